@@ -1,0 +1,63 @@
+// Shapes shared by the page runtime and the app code built on it.
+
+export interface PageStyle {
+  /** Title shown in the title bar and as the document title. */
+  navigationBarTitleText?: string;
+  /** 'custom': the page draws its own header; no title bar. */
+  navigationStyle?: 'default' | 'custom';
+  navigationBarBackgroundColor?: string;
+  navigationBarTextStyle?: 'white' | 'black';
+  enablePullDownRefresh?: boolean;
+}
+
+export interface PageMeta {
+  /** The page may be opened without a login. */
+  ignoreAuth?: boolean;
+  /** Set for tab pages when the page map is built. */
+  tabBar?: boolean;
+}
+
+export interface PageEntry {
+  /** Without a leading "/". */
+  path: string;
+  style: PageStyle;
+  meta?: PageMeta;
+}
+
+export type PageQuery = Record<string, string>;
+
+/** One live page on the stack, as getCurrentPages() reports it. */
+export interface PageInstance {
+  /** Unique per opening. */
+  readonly id: number;
+  /** Page path without a leading "/". */
+  readonly route: string;
+  /** The query the page was loaded with (decoded values). */
+  readonly options: PageQuery;
+}
+
+/** Navigation kinds that take a target page. */
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
+
+export interface NavOptions {
+  /** Page path, optionally with "?query"; a leading "/" is allowed. */
+  url: string;
+  [extra: string]: unknown;
+}
+
+export interface BackOptions {
+  delta?: number;
+  [extra: string]: unknown;
+}
+
+/** A failed navigation rejects with this; errMsg ends in "fail page `<path>` is not found" for unknown pages. */
+export interface NavError {
+  errMsg: string;
+}
+
+export interface Interceptor {
+  /** Runs before the navigation; returning false stops it (the promise then rejects with errMsg "<kind>:fail interceptor"). */
+  invoke?: (args: NavOptions) => boolean | void;
+  /** Runs when the navigation fails, with the failure. */
+  fail?: (err: NavError) => void;
+}

@@ -1,0 +1,4 @@
+// Every test starts with an empty store.
+beforeEach(() => {
+  localStorage.clear();
+});
