@@ -27,5 +27,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
 });

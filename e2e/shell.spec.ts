@@ -1,0 +1,50 @@
+import { test, expect, currentPath } from './support/app';
+
+test.describe('app shell', () => {
+  test('a launch without a session ends on the login page as the only page', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
+    // no back arrow: the login page is alone on the stack
+    await page.goBack().catch(() => {});
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+  });
+
+  test('a signed-out user opening the message centre lands on the login page with the return path', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await page.evaluate(() => (location.hash = '#/pages/msg/index'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('redirect=%2Fpages%2Fmsg%2Findex');
+    expect(await currentPath(page)).toBe('pages/login/index');
+  });
+
+  test('an unknown address shows the not-found page', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await page.goto('/#/pages/nowhere/index');
+    await expect(page.getByText('页面找不到了~')).toBeVisible();
+    await expect(page.getByText('/pages/nowhere/index 页面找不到了~').or(page.getByText('pages/nowhere/index 页面找不到了~'))).toBeVisible();
+    expect(await currentPath(page)).toBe('pages/notFound/404');
+  });
+
+  test('the browser back button goes back one page', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await page.getByText('注册账号').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
+  });
+
+  test('a reload keeps the page', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await page.getByText('注册账号').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
+    await page.reload();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
+    await page.waitForTimeout(300); // the show event's re-login check must leave the registration page alone
+    expect(await currentPath(page)).toBe('pages/login/component/userRegister');
+  });
+});

@@ -1,0 +1,32 @@
+// The back office on a fresh temporary data folder plus the built app, for the browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { serveStatic, startChild, waitForUrl, ROOT } from './lib.mjs';
+import { E2E } from './e2e-env.mjs';
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tepora-e2e-'));
+const { child } = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  env: {
+    BACKOFFICE_PORT: String(E2E.backofficePort),
+    VERSION_PORT: String(E2E.versionPort),
+    DATA_DIR: dataDir,
+    DEV_ADMIN_TOKEN: E2E.devToken,
+    APP_ORIGIN: `${E2E.appUrl},http://localhost:${E2E.appPort}`,
+    SMS_DEV_CODE: '246810',
+  },
+});
+const stop = () => {
+  child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => {
+  console.error(`back office exited with ${code}`);
+  process.exit(1);
+});
+await waitForUrl(`${E2E.backofficeUrl}/health`, 60000, child).catch(() => waitForUrl(E2E.backofficeUrl, 1000, child));
+await serveStatic(path.join(ROOT, 'dist-e2e'), E2E.appPort);
+console.log(`e2e ready: app ${E2E.appUrl}, back office ${E2E.backofficeUrl}, data ${dataDir}`);

@@ -1,0 +1,78 @@
+// Everything CI checks: lint, types, unit and component tests, build, browser tests.
+// Runs every layer even when one fails, then prints "N passed, N failed" over all of them as its last line.
+// `node scripts/test.mjs --e2e` runs only the build and the browser tests; `--unit` only the unit tests.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT, run, findChromium } from './lib.mjs';
+import { e2eBuildEnv } from './e2e-env.mjs';
+
+const only = process.argv.includes('--e2e') ? 'e2e' : process.argv.includes('--unit') ? 'unit' : 'all';
+const bin = (name) => path.join(ROOT, 'node_modules/.bin', name);
+const results = [];
+const out = path.join(ROOT, 'test-results');
+mkdirSync(out, { recursive: true });
+
+async function step(name, cmd, args, opts) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(cmd, args, opts);
+  return code;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+if (only === 'all') {
+  for (const [name, cmd, args] of [
+    ['lint', bin('eslint'), ['.']],
+    ['format', bin('prettier'), ['--check', 'src/**/*.{ts,vue}', 'server/**/*.ts']],
+    ['types (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']],
+    ['types (back office, scripts, tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ]) {
+    const code = await step(name, cmd, args);
+    results.push({ layer: name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
+  }
+}
+
+if (only !== 'e2e') {
+  const file = path.join(out, 'vitest.json');
+  const code = await step('unit and component tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  const r = readJson(file);
+  if (r) results.push({ layer: 'unit', passed: r.numPassedTests, failed: r.numFailedTests + (code && !r.numFailedTests ? 1 : 0) });
+  else results.push({ layer: 'unit', passed: 0, failed: 1 });
+}
+
+if (only !== 'unit') {
+  const buildCode = await step('build (app for the browser tests)', bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+    env: { ...process.env, ...e2eBuildEnv() },
+  });
+  results.push({ layer: 'build', passed: buildCode === 0 ? 1 : 0, failed: buildCode === 0 ? 0 : 1 });
+  if (buildCode === 0) {
+    if (!findChromium()) console.error('No Chromium found on PATH or in CHROMIUM_PATH: install the "chromium" package.');
+    const file = path.join(out, 'playwright.json');
+    const code = await step('browser tests', bin('playwright'), ['test']);
+    const r = readJson(file);
+    if (r?.stats) {
+      const s = r.stats;
+      results.push({ layer: 'browser', passed: s.expected + (s.flaky ?? 0), failed: s.unexpected + (code && !s.unexpected ? 1 : 0) });
+    } else results.push({ layer: 'browser', passed: 0, failed: 1 });
+  }
+}
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.layer.padEnd(40)} ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+const line = `${passed} passed, ${failed} failed`;
+writeFileSync(path.join(out, 'summary.txt'), line + '\n');
+console.log(line);
+process.exit(failed ? 1 : 0);
