@@ -1,0 +1,125 @@
+// npm run bench: sizes and timings, printed as one table.
+// Builds the app, starts the back office on a temporary folder, drives Chromium with the CPU slowed 4×,
+// then runs every module in scripts/bench/ (each exports run(ctx) → rows).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { ROOT, findChromium, run, serveStatic, startChild, waitForUrl } from './lib.mjs';
+
+const PORTS = { backoffice: 18950, version: 18951, app: 18980 };
+const backofficeUrl = `http://127.0.0.1:${PORTS.backoffice}`;
+const appUrl = `http://127.0.0.1:${PORTS.app}`;
+const DEV_TOKEN = 'bench-dev-token';
+const outDir = path.join(ROOT, 'dist-bench');
+
+const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
+const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Entry JS + CSS with their static imports, plus a page's chunk with its own imports and CSS. */
+export function chunkClosure(manifest, key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(key)) return seen;
+  seen.add(key);
+  for (const imp of entry.imports ?? []) chunkClosure(manifest, imp, seen);
+  return seen;
+}
+function filesOf(manifest, keys) {
+  const files = new Set();
+  for (const k of keys) {
+    const e = manifest[k];
+    files.add(e.file);
+    for (const c of e.css ?? []) files.add(c);
+  }
+  return files;
+}
+
+async function main() {
+  const env = {
+    ...process.env,
+    VITE_BASE_URL: backofficeUrl,
+    VITE_VERSION_SERVICE_URL: `http://127.0.0.1:${PORTS.version}`,
+  };
+  if ((await run(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env })) !== 0)
+    throw new Error('build failed');
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const entryKeys = chunkClosure(manifest, entryKey);
+  const homeKeys = chunkClosure(manifest, 'src/pages/index/index.vue', new Set(entryKeys));
+  const firstLoad = [...filesOf(manifest, homeKeys)].reduce((n, f) => n + gz(f), 0);
+  const rows = [{ name: 'first load (entry JS + CSS + home page chunk), gzip', value: kb(firstLoad), unit: 'KB', target: '≤ 90' }];
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tepora-bench-'));
+  const back = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    env: {
+      BACKOFFICE_PORT: String(PORTS.backoffice),
+      VERSION_PORT: String(PORTS.version),
+      DATA_DIR: dataDir,
+      DEV_ADMIN_TOKEN: DEV_TOKEN,
+      APP_ORIGIN: appUrl,
+    },
+  });
+  back.child.stdout.removeAllListeners('data');
+  const server = await serveStatic(outDir, PORTS.app);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await waitForUrl(`${backofficeUrl}/health`, 60000, back.child).catch(() => {});
+    const ctx = {
+      browser,
+      appUrl,
+      backofficeUrl,
+      outDir,
+      manifest,
+      chunkClosure,
+      gzipSize: gz,
+      median,
+      newPhonePage: async () => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+        return context.newPage();
+      },
+      throttle: async (page, rate = 4) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        return cdp;
+      },
+      devCommand: async (name, args = {}) => {
+        const res = await fetch(`${backofficeUrl}/dev/${name}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Dev-Token': DEV_TOKEN },
+          body: JSON.stringify(args),
+        });
+        return (await res.json()).data;
+      },
+    };
+    const dir = path.join(ROOT, 'scripts/bench');
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+      try {
+        const mod = await import(pathToFileURL(path.join(dir, file)).href);
+        rows.push(...(await mod.run(ctx)));
+      } catch (err) {
+        rows.push({ name: `${file}: failed (${String(err?.message ?? err).split('\n')[0]})`, value: '', unit: '' });
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    back.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const w = Math.max(...rows.map((r) => r.name.length));
+  console.log(`\n${'measure'.padEnd(w)}  ${'value'.padStart(10)}  unit   target`);
+  console.log(`${'-'.repeat(w)}  ${'-'.repeat(10)}  -----  ------`);
+  for (const r of rows) console.log(`${r.name.padEnd(w)}  ${String(r.value).padStart(10)}  ${(r.unit ?? '').padEnd(5)}  ${r.target ?? ''}`);
+}
+
+await main();
