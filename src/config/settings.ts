@@ -1,0 +1,78 @@
+// Deployment settings: every key, credential and per-region value is read here and nowhere else.
+// Values come from VITE_* at build time; the defaults match .env.example (the development back office).
+
+const env = import.meta.env;
+
+function basic(idAndSecret: string): string {
+  const bytes = new TextEncoder().encode(idAndSecret);
+  let binary = '';
+  bytes.forEach((b) => (binary += String.fromCharCode(b)));
+  return 'Basic ' + btoa(binary);
+}
+
+export const TENANT_VARNHOLT = '1655547440226402306';
+export const TENANT_QUILLMERE = '1679802823795044353';
+
+export interface Region {
+  /** Shown to the user. */
+  name: string;
+  tenantId: string;
+}
+
+/** The service regions, in the order the region picker lists them. */
+export const REGIONS: Region[] = [
+  { name: 'Varnholt', tenantId: TENANT_VARNHOLT },
+  { name: 'Quillmere', tenantId: TENANT_QUILLMERE },
+];
+
+const REGION_SHORT_NAMES: Record<string, string> = {
+  [TENANT_VARNHOLT]: 'Varnholt',
+  [TENANT_QUILLMERE]: 'Quillmere',
+};
+
+const REGION_HOTLINES: Record<string, string> = {
+  [TENANT_VARNHOLT]: '0471-3218800',
+  [TENANT_QUILLMERE]: '0472-5166600',
+};
+
+/** Short place name of a region, or '' for a tenant that is not ours. */
+export function regionShortName(tenantId: string | undefined | null): string {
+  return (tenantId && REGION_SHORT_NAMES[tenantId]) || '';
+}
+
+/** Hotline of the region's heating company, or '' for a tenant that is not ours. */
+export function regionHotlineNumber(tenantId: string | undefined | null): string {
+  return (tenantId && REGION_HOTLINES[tenantId]) || '';
+}
+
+export interface InvoiceSeller {
+  name: string;
+  /** 32-character lowercase hexadecimal record id. */
+  id: string;
+  bank: string;
+}
+
+export const settings = {
+  /** 16 characters, shared with the back office: enciphers the password field of the sign-in. */
+  loginFieldKey: env.VITE_LOGIN_FIELD_KEY || 'tepora-login-key',
+  /** "Authorization" of the sign-in request. */
+  tokenClientBasic: basic(env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret'),
+  /** "Authorization" of the SMS code request. */
+  smsClientBasic: basic(env.VITE_SMS_CLIENT || 'sms:tepora-sms-secret'),
+  /** 8 characters: enciphers the cached password. */
+  passwordCacheKey: env.VITE_PASSWORD_CACHE_KEY || 'tp-cache',
+  versionServiceUrl: (env.VITE_VERSION_SERVICE_URL || 'http://127.0.0.1:8801').replace(/\/+$/, ''),
+  staticUrl: env.VITE_STATIC_URL || 'http://127.0.0.1:8800/static',
+  /** The app's id at the messaging app. */
+  appId: env.VITE_APP_ID || 'wx-tepora-dev',
+  /** The messaging app's points mini-program. */
+  miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_points_dev',
+  /** Local cache cipher (used only when the cache's encrypt switch is on): 16-byte key and iv. */
+  cacheCipherKey: env.VITE_CACHE_CIPHER_KEY || 'tepora-cache-k16',
+  cacheCipherIv: env.VITE_CACHE_CIPHER_IV || 'tepora-cache-iv6',
+  invoiceSeller: {
+    name: env.VITE_INVOICE_SELLER_NAME || 'Varnholt Ostrel能源有限公司',
+    id: env.VITE_INVOICE_SELLER_ID || '5f3c9a0e7b2d4c18a6e1f0b9d8c7a6b5',
+    bank: env.VITE_INVOICE_SELLER_BANK || '中国工商银行Varnholt分行',
+  } as InvoiceSeller,
+};

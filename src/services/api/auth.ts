@@ -1,0 +1,115 @@
+// Account operations: sign-in, user info, registration, password reset, SMS codes, deletion, push id.
+import { aesEncrypt } from '@/platform/cipher';
+import { settings } from '@/config/settings';
+import { encodePathValue, request } from '@/services/request';
+import { useAuthStore } from '@/state/modules/auth';
+
+export const LOGIN = '/auth/oauth2/token';
+export const LOGIN_OUT = '/logout';
+export const scope = 'server';
+
+export interface LoginForm {
+  username: string;
+  password: string;
+}
+
+/** The token endpoint's answer (not enveloped). */
+export interface TokenAnswer {
+  access_token?: string;
+  refresh_token?: string;
+  client_id?: string;
+  msg?: string;
+  [field: string]: unknown;
+}
+
+export interface UserRecord {
+  userId?: string | number;
+  username?: string;
+  name?: string;
+  phone?: string;
+  tenantId?: string;
+  avatar?: string;
+  nickname?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+/** The data of the user-info answer; customer fields sit beside sysUser. */
+export interface UserInfoAnswer {
+  sysUser?: UserRecord;
+  roles?: unknown[];
+  permissions?: string[];
+  id?: string | number;
+  custName?: string;
+  [field: string]: unknown;
+}
+
+export interface SmsAnswer {
+  code?: number;
+  msg?: string;
+  data?: boolean;
+}
+
+/** Sign-in with the password grant; returned unsent, for a deferred sender. */
+export function login(form: LoginForm) {
+  const full: Record<string, unknown> = { ...form, randomStr: 'blockPuzzle', scope };
+  const body = { ...full, password: aesEncrypt(String(form.password ?? ''), settings.loginFieldKey) };
+  return request.Post<TokenAnswer>(LOGIN, body, {
+    params: { grant_type: 'password' },
+    headers: {
+      Authorization: settings.tokenClientBasic,
+      'Content-Type': 'application/x-www-form-urlencoded',
+      originalData: true,
+      isToken: false,
+    },
+  });
+}
+
+/** The whole user-info data object. */
+export async function getUserInfo(): Promise<UserInfoAnswer> {
+  const body = await request
+    .Get<{ data: UserInfoAnswer }>('/admin/user/info', { headers: { originalData: true } })
+    .send();
+  return body?.data;
+}
+
+export interface RegisterForm {
+  name: string;
+  username: string;
+  password: string;
+  phone: string;
+  code: string;
+}
+
+/** Returned unsent, for a deferred sender. */
+export function registerUser(form: RegisterForm) {
+  return request.Post('/admin/register/user', { ...form });
+}
+
+export interface PasswordResetForm {
+  password: string;
+  phone: string;
+  code: string;
+}
+
+/** Returned unsent, for a deferred sender. */
+export function updateUserPassword(form: PasswordResetForm) {
+  return request.Post('/admin/user/updateUserPassword', { ...form });
+}
+
+/** Returned unsent; the caller sends it and gets the whole answer body. */
+export function getSmsCode(phone: string) {
+  return request.Get<SmsAnswer>('/admin/mobile/' + encodePathValue(phone) + '?uuid=' + Date.now(), {
+    headers: { originalData: true, Authorization: settings.smsClientBasic },
+  });
+}
+
+/** Deletes the session's user on the server. */
+export function delUser() {
+  return request.Delete('/admin/user/' + encodePathValue(useAuthStore().getCacheUserId), {}).send();
+}
+
+/** Registers the device's push client id with the server. */
+export function savecid(cid: string) {
+  return request.Get('/thermbill/app/savecid?cid=' + encodePathValue(cid)).send();
+}

@@ -1,0 +1,78 @@
+// Fixed pages and the one routine that sends a user back to the login page.
+import { restartApp } from '@/platform/runtime';
+import { createSender } from '@/services/request';
+import { login } from '@/services/api/auth';
+import { useAuthStore } from '@/state/modules/auth';
+import { useRoute, useRouter } from '@/utils/router';
+import { logDebug, logError } from '@/utils/log';
+
+export const LOGIN_PAGE = '/pages/login/index';
+export const HOME_PAGE = '/pages/index/index';
+export const NOT_FOUND_PAGE = '/pages/notFound/404';
+
+const REGISTER_PATH = 'pages/login/component/userRegister';
+const LOGIN_PATH = LOGIN_PAGE.slice(1);
+
+export interface RelaunchRecord {
+  username?: string;
+  password?: string;
+}
+
+const COLLAPSE_MS = 10;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let latest: RelaunchRecord = {};
+let burst: { promise: Promise<void>; resolve: () => void } | undefined;
+
+function toLoginPage() {
+  useRouter()
+    .replaceAll(LOGIN_PAGE)
+    .catch((e) => logDebug('utils/constant', 'relaunch of the login page failed', e));
+}
+
+async function run({ username, password }: RelaunchRecord): Promise<void> {
+  const path = useRoute().path;
+  if (!username || !password) {
+    if (path !== REGISTER_PATH) toLoginPage();
+    return;
+  }
+  const auth = useAuthStore();
+  auth.clearUserToken();
+  let answer;
+  try {
+    answer = await createSender(login).send({ username, password });
+  } catch {
+    // the client has shown why
+    if (path !== REGISTER_PATH && path !== LOGIN_PATH) toLoginPage();
+    return;
+  }
+  try {
+    await auth.loginIn(answer, password);
+  } catch {
+    // token without user id: the next show brings up the login page
+    return;
+  }
+  restartApp();
+}
+
+/**
+ * Back to the login page (whole stack replaced), or with credentials a silent sign-in and restart.
+ * Calls within 10 ms collapse into one run with the last call's record.
+ */
+export function relaunchLogin(record: RelaunchRecord = {}): Promise<void> {
+  latest = record;
+  if (timer !== undefined) clearTimeout(timer);
+  if (!burst) {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    burst = { promise, resolve };
+  }
+  const current = burst;
+  timer = setTimeout(() => {
+    timer = undefined;
+    burst = undefined;
+    run(latest)
+      .catch((e) => logError('utils/constant', 'relaunchLogin failed', e))
+      .finally(current.resolve);
+  }, COLLAPSE_MS);
+  return current.promise;
+}

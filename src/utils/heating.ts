@@ -1,0 +1,205 @@
+// Heating rules shared by the home card and the temperature screen: labels, mode lists, figures, gauge.
+import { TENANT_QUILLMERE } from '@/config/settings';
+import iconOut from '@/static/temperature/mode-out.svg';
+import iconElder from '@/static/temperature/mode-elder.svg';
+import iconRest from '@/static/temperature/mode-rest.svg';
+import iconWork from '@/static/temperature/mode-work.svg';
+import iconClose from '@/static/temperature/mode-close.svg';
+
+export const MANUAL_MODE = '手动模式';
+export const REST_MODE = '休息模式';
+export const TEMP_MIN = 18;
+export const TEMP_MAX = 25;
+export const TEMP_STEP = 1;
+/** Target sent when the user turns smart mode off. */
+export const MANUAL_DEFAULT_TEMP = 23;
+/** Delay after the last tap before a heating command goes out. */
+export const COMMAND_DELAY_MS = 1500;
+
+/** One record of modelObj.Data; only ModelType is read. */
+export interface HeatModeRecord {
+  ModelType?: string;
+  [field: string]: unknown;
+}
+
+export interface TempRecord {
+  ID?: string | number;
+  ManuID?: string | number;
+  TargetTemp: number | string | null;
+  CreateTime?: string;
+  Reamrk?: string;
+  RoomID?: string | number;
+}
+
+export interface HeatModelResult {
+  modelObj?: { Data?: HeatModeRecord[] | null } | null;
+  tempObj?: { Data?: TempRecord | null } | null;
+}
+
+export interface MeteringRecord {
+  roomTemp: number | string;
+  heatSum: number | string;
+  houseInformation: string;
+  totalBalance: number | string;
+  interest: number | string;
+  heatingDay: number | string;
+  moneyDay: number | string;
+  heatMeterState: number | string;
+}
+
+export const defaultMetering = (): MeteringRecord => ({
+  roomTemp: 0,
+  heatSum: '-',
+  houseInformation: '',
+  totalBalance: 0,
+  interest: 0,
+  heatingDay: 0,
+  moneyDay: 0,
+  heatMeterState: '0',
+});
+
+export const defaultTempRecord = (): TempRecord => ({
+  ID: '',
+  ManuID: '',
+  TargetTemp: 0,
+  CreateTime: '',
+  Reamrk: '',
+  RoomID: '',
+});
+
+/** The mode name shown on the home card. */
+export function heatModeLabel(result: HeatModelResult | null | undefined): string {
+  const first = result?.modelObj?.Data?.[0];
+  if (first && first.ModelType) return first.ModelType;
+  if (result?.tempObj) return MANUAL_MODE;
+  return '模式未知';
+}
+
+/** Room temperature for the home card: "21" stands in for a missing reading. */
+export function homeRoomTemp(metering: Partial<MeteringRecord> | null | undefined): string {
+  const t = metering?.roomTemp;
+  if (t === undefined || t === null || t === '' || Number(t) === 0) return '21';
+  return String(t);
+}
+
+export interface HeatMode {
+  name: string;
+  desc: string;
+  icon: string;
+  active: boolean;
+}
+
+const MODE_TABLE: Omit<HeatMode, 'active'>[] = [
+  { name: '外出模式', desc: '低能耗，阀门关小', icon: iconOut },
+  { name: '老人模式', desc: '高能耗，阀门全开', icon: iconElder },
+  { name: '休息模式', desc: '较高能耗，阀门开大', icon: iconRest },
+  { name: '工作模式', desc: '白天低能耗，阀门关小;晚上较高能耗，阀门开大', icon: iconWork },
+  { name: '全关阀门', desc: '阀门关闭', icon: iconClose },
+];
+
+/** Modes that need a working room-temperature collector. */
+export const COLLECTOR_MODES = ['外出模式', '老人模式', '工作模式'];
+
+/** A fresh, all-inactive mode list; Quillmere has no fully closed valve. */
+export function modesForTenant(tenantId: string | null | undefined): HeatMode[] {
+  const rows = tenantId === TENANT_QUILLMERE ? MODE_TABLE.slice(0, 4) : MODE_TABLE;
+  return rows.map((m) => ({ ...m, active: false }));
+}
+
+export function isBlockedByCollector(modeName: string, collectorOk: boolean): boolean {
+  return !collectorOk && COLLECTOR_MODES.includes(modeName);
+}
+
+/** A metering figure: " - " while the meter is not to be shown, "-" when missing, 0 when not a number. */
+export function figureText(value: unknown, heatMeterState: unknown): string | number {
+  if (String(heatMeterState).trim() === '1') return ' - ';
+  if (value === undefined || value === null) return '-';
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return 0;
+}
+
+export function clampTemp(value: number): number {
+  return Math.min(TEMP_MAX, Math.max(TEMP_MIN, value));
+}
+
+/** Fill of the manual bar, in percent of the 18–25 range. */
+export function tempBarPercent(target: unknown): number {
+  const pct = ((Number(target) - TEMP_MIN) / (TEMP_MAX - TEMP_MIN)) * 100;
+  return Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
+}
+
+/** Whether a metering result counts as a reading (an empty answer leaves the screen as it is). */
+export function isEmptyRecord(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true;
+  return typeof value === 'object' && Object.keys(value as object).length === 0;
+}
+
+// ---- gauge ----
+
+export const GAUGE_MIN = 10;
+export const GAUGE_MAX = 40;
+export const GAUGE_BANDS: [number, string][] = [
+  [0.2, '#1890ff'],
+  [0.8, '#2fc25b'],
+  [1, '#f04864'],
+];
+
+/** Value of the gauge: fraction of the arc, deliberately not clamped. */
+export function gaugeFraction(roomTemp: number): number {
+  return (roomTemp - 10) / 40;
+}
+
+export function bandColor(fraction: number): string {
+  for (const [edge, color] of GAUGE_BANDS) if (fraction <= edge) return color;
+  return GAUGE_BANDS[GAUGE_BANDS.length - 1][1];
+}
+
+/**
+ * ECharts option of the room-temperature gauge. The series runs 0..1 (a fraction of the arc); the
+ * scale labels read 10..40 ℃. Angles: 225° → −45° is the 270° arc open at the bottom.
+ */
+export function gaugeOption(fraction: number, centreText: string) {
+  const color = bandColor(fraction);
+  return {
+    animationDuration: 600,
+    series: [
+      {
+        name: '完成率',
+        type: 'gauge' as const,
+        min: 0,
+        max: 1,
+        startAngle: 225,
+        endAngle: -45,
+        radius: '92%',
+        center: ['50%', '55%'],
+        splitNumber: 4,
+        progress: { show: true, width: 12, roundCap: true, itemStyle: { color } },
+        axisLine: { lineStyle: { width: 12, color: GAUGE_BANDS.map(([e, c]) => [e, c + '33']) } },
+        axisTick: { splitNumber: 5, distance: 4, length: 5, lineStyle: { color: '#c9ccd3', width: 1 } },
+        splitLine: { distance: 4, length: 11, lineStyle: { color: '#aab0ba', width: 2 } },
+        axisLabel: {
+          distance: 20,
+          color: '#8a9099',
+          fontSize: 11,
+          formatter: (v: number) => String(Math.round((GAUGE_MIN + v * (GAUGE_MAX - GAUGE_MIN)) * 10) / 10),
+        },
+        pointer: { length: '58%', width: 5, itemStyle: { color } },
+        anchor: { show: true, size: 12, itemStyle: { color: '#fff', borderColor: color, borderWidth: 3 } },
+        title: { show: true, offsetCenter: [0, '72%'], color: '#8a9099', fontSize: 12 },
+        detail: {
+          valueAnimation: false,
+          offsetCenter: [0, '40%'],
+          formatter: `{v|${centreText}}{u|℃}`,
+          rich: {
+            v: { fontSize: 30, fontWeight: 600, color: '#222' },
+            u: { fontSize: 14, color: '#666', padding: [0, 0, 8, 2] },
+          },
+        },
+        data: [{ value: fraction, name: '室内温度' }],
+      },
+    ],
+  };
+}
+
+export type GaugeOption = ReturnType<typeof gaugeOption>;

@@ -1,0 +1,222 @@
+// The app's navigator: screens name pages by path; every navigation passes the login guard.
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from '@/platform/runtime';
+import type { PageEntry, PageInstance, PageQuery } from '@/platform/runtime/types';
+import { mainPages, subPackages, TAB_BAR, type PagePath } from '@/config/pages';
+import { Modal, Toast } from '@/services/request';
+import { useAuthStore } from '@/state/modules/auth';
+import { jumpLogin } from '@/utils/router/guard';
+import { logDebug } from '@/utils/log';
+
+export type { PagePath };
+
+/** A page of the table, with or without a leading "/", optionally with a query. */
+export type RouteTarget = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`;
+
+/** For paths that come from outside (push payloads, server data): not checked by the compiler. */
+export function toRoute(path: string): RouteTarget {
+  return path as RouteTarget;
+}
+
+export enum NAVIGATE_TYPE {
+  NAVIGATE_TO = 'navigateTo',
+  REDIRECT_TO = 'redirectTo',
+  RE_LAUNCH = 'reLaunch',
+  SWITCH_TAB = 'switchTab',
+  NAVIGATE_BACK = 'navigateBack',
+}
+
+/** The kinds that carry a target page, and so pass the guard. */
+export const NAVIGATE_TYPE_LIST = [
+  NAVIGATE_TYPE.NAVIGATE_TO,
+  NAVIGATE_TYPE.REDIRECT_TO,
+  NAVIGATE_TYPE.RE_LAUNCH,
+  NAVIGATE_TYPE.SWITCH_TAB,
+] as const;
+
+function clone<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(clone) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = clone(v);
+    return out as T;
+  }
+  return value;
+}
+
+type Options = Record<string, unknown>;
+
+function merge(target: Options, source: Options): Options {
+  for (const [k, v] of Object.entries(source)) {
+    const cur = target[k];
+    if (
+      v &&
+      typeof v === 'object' &&
+      !Array.isArray(v) &&
+      cur &&
+      typeof cur === 'object' &&
+      !Array.isArray(cur)
+    ) {
+      target[k] = merge(cur as Options, v as Options);
+    } else target[k] = clone(v);
+  }
+  return target;
+}
+
+function buildPagesMap(): Record<string, PageEntry> {
+  const map: Record<string, PageEntry> = {};
+  for (const page of mainPages) map[page.path] = clone(page);
+  for (const pkg of subPackages) {
+    for (const page of pkg.pages) {
+      const entry = clone(page);
+      entry.path = pkg.root + '/' + page.path;
+      map[entry.path] = entry;
+    }
+  }
+  for (const tab of TAB_BAR.list) {
+    const entry = map[tab.pagePath];
+    if (entry) entry.meta = { ...(entry.meta ?? {}), tabBar: true };
+  }
+  return map;
+}
+
+/** Page path → entry, with the sub-package root in front and tab pages marked. */
+export const pagesMap: Record<string, PageEntry> = buildPagesMap();
+
+/** The path cut at its first "?" and without a leading "/", behind the prefix. */
+export function filterPath(path: string, prefix = ''): string {
+  const bare = path.split('?')[0];
+  return prefix + (bare.startsWith('/') ? bare.slice(1) : bare);
+}
+
+function encodeQuery(query?: Record<string, unknown> | null): string {
+  if (!query) return '';
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)));
+  return pairs.length ? '?' + pairs.join('&') : '';
+}
+
+export class Navigates {
+  type: NAVIGATE_TYPE;
+  options: Options;
+
+  constructor(type: NAVIGATE_TYPE = NAVIGATE_TYPE.NAVIGATE_TO, options: Options = {}) {
+    this.type = type;
+    this.options = options;
+  }
+
+  private navigate(url: string | undefined, options: Options = {}): Promise<void> {
+    const merged = merge(clone(this.options), options);
+    if (this.type === NAVIGATE_TYPE.NAVIGATE_BACK) return navigateBack(merged);
+    const req = merge({ url }, merged) as { url: string };
+    switch (this.type) {
+      case NAVIGATE_TYPE.REDIRECT_TO:
+        return redirectTo(req);
+      case NAVIGATE_TYPE.RE_LAUNCH:
+        return reLaunch(req);
+      case NAVIGATE_TYPE.SWITCH_TAB:
+        return switchTab(req);
+      default:
+        return navigateTo(req);
+    }
+  }
+
+  push(path: RouteTarget, options?: Options) {
+    this.type = NAVIGATE_TYPE.NAVIGATE_TO;
+    return this.navigate(path, options);
+  }
+
+  replace(path: RouteTarget, options?: Options) {
+    this.type = NAVIGATE_TYPE.REDIRECT_TO;
+    return this.navigate(path, options);
+  }
+
+  replaceAll(path: RouteTarget, options?: Options) {
+    this.type = NAVIGATE_TYPE.RE_LAUNCH;
+    return this.navigate(path, options);
+  }
+
+  pushTab(path: RouteTarget, options?: Options) {
+    this.type = NAVIGATE_TYPE.SWITCH_TAB;
+    return this.navigate(path, options);
+  }
+
+  back(options?: Options) {
+    this.type = NAVIGATE_TYPE.NAVIGATE_BACK;
+    return this.navigate(undefined, options);
+  }
+
+  /** Switch tab for a tab page; else replace when asked, else push. */
+  go(path: RouteTarget, options: Options = {}) {
+    const entry = pagesMap[filterPath(path)];
+    if (entry?.meta?.tabBar) return this.pushTab(path, options);
+    if (options.replace) return this.replace(path, options);
+    return this.push(path, options);
+  }
+
+  /** The links of the screens. `needLogin` "1": signed-out users get the login prompt instead. */
+  navTo(
+    path: RouteTarget | '',
+    query?: Record<string, unknown> | null,
+    needLogin: '0' | '1' = '0',
+  ): Promise<void> {
+    if (!path) {
+      Toast('此功能暂未开放!');
+      return Promise.resolve();
+    }
+    const auth = useAuthStore();
+    if (needLogin === '1' && !auth.isLogin) {
+      return Modal({
+        title: '温馨提示',
+        content: '你还没有登录，这个功能需要登录后才能使用',
+        confirmText: '去登录',
+        cancelText: '再逛会',
+      }).then(
+        (res) => {
+          if (!res.confirm) return;
+          void auth.loginOut();
+          return jumpLogin('');
+        },
+        () => undefined,
+      );
+    }
+    return this.go(toRoute(path + encodeQuery(query))).catch((e) => {
+      // the guard's failure handler deals with missing pages; a refused navigation is not an error
+      logDebug('utils/router', 'navigation failed', e);
+    });
+  }
+}
+
+const router = new Navigates();
+
+export function useRouter(): Navigates {
+  return router;
+}
+
+export interface CurrentRoute {
+  currentPages: PageInstance[];
+  currentPage?: PageInstance;
+  path: string;
+  currentRoute?: PageEntry;
+  query: PageQuery;
+}
+
+export function useRoute(): CurrentRoute {
+  const currentPages = getCurrentPages();
+  const currentPage = currentPages[currentPages.length - 1];
+  const path = currentPage?.route ?? '';
+  return {
+    currentPages,
+    currentPage,
+    path,
+    currentRoute: path ? pagesMap[path] : undefined,
+    query: currentPage?.options ?? {},
+  };
+}
