@@ -1,5 +1,6 @@
 // Heating operations of the app under /thermbill/app.
 import { request } from '@/services/request';
+import type { HeatModelResult, MeteringRecord } from '@/utils/heating';
 
 export interface HouseRecord {
   id?: number | string;
@@ -15,7 +16,64 @@ export interface HouseRecord {
   phone?: string;
 }
 
+/** Article of the heating system's own article service. */
+export interface ThermArticle {
+  id: number | string;
+  wzTitle: string;
+  wzThumb?: string;
+  wzHits?: number | string;
+  wzCreatedate?: string;
+  wzContent?: string;
+  wzVideo?: string;
+}
+
+export interface PointsRecord {
+  mobilePhone: string;
+  isBind: string;
+  points: string;
+}
+
+export interface CostSummary {
+  houseInformation?: string | null;
+  name?: string | null;
+  houseSquareMeter?: string | null;
+  houseUsage?: string | null;
+  contractedUserAttributes?: string | null;
+}
+
 export const getHouseInfo = () => request.Get<HouseRecord[]>('/thermbill/app/getHouseInfo').send();
 
 export const updateCurrentHouse = (houseId: number | string) =>
   request.Get(`/thermbill/app/updateCurrentHouse/${houseId}`).send();
+
+export const queryAdvancePaymentPrompt = () =>
+  request.Get<{ message?: string } | null>('/thermbill/app/queryAdvancePaymentPrompt').send();
+
+/** News category "1" unless told otherwise. */
+export const queryArticleList = (category = '1') =>
+  request.Get<ThermArticle[]>(`/thermbill/app/queryArticleList/${category}`).send();
+
+/** The carousel's articles: category "2". */
+export const queryCarouselArticleList = (category = '2') =>
+  request.Get<ThermArticle[]>(`/thermbill/app/queryArticleList/${category}`).send();
+
+export const queryArticleInfo = (id: number | string) =>
+  request.Get<ThermArticle>(`/thermbill/app/queryArticleInfo/${id}`).send();
+
+export const queryHeatModelAndRoomTemp = () =>
+  request.Get<HeatModelResult>('/thermbill/app/queryHeatModelAndRoomTemp').send();
+
+export const queryCurrentMeatingData = () =>
+  request.Get<Partial<MeteringRecord> | null>('/thermbill/app/queryCurrentMeatingData').send();
+
+export const queryBrivoIntegral = () => request.Get<PointsRecord>('/thermbill/app/queryBrivoIntegral').send();
+
+export const querySigningState = () => request.Get<unknown>('/thermbill/app/querySigningState').send();
+
+export const setTemperature = (temp: number) =>
+  request.Get<unknown>(`/thermbill/app/setRoomTemp?temp=${temp}`).send();
+
+export const updateUserHeatModel = (modelName: string) =>
+  request.Get<unknown>(`/thermbill/app/updateUserHeatModel?modelName=${encodeURIComponent(modelName)}`).send();
+
+export const queryMyCostInfo = () => request.Get<CostSummary | null>('/thermbill/app/queryMyCostInfo').send();

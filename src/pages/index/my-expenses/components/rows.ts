@@ -1,0 +1,34 @@
+// The five rows of the expenses summary and how an answer fills them.
+import type { CostSummary } from '@/services/api/thermbill';
+import iconAddress from '@/static/home/expense-address.svg';
+import iconName from '@/static/home/expense-name.svg';
+import iconArea from '@/static/home/expense-area.svg';
+import iconUsage from '@/static/home/expense-usage.svg';
+import iconContract from '@/static/home/expense-contract.svg';
+
+export interface ExpenseRow {
+  label: string;
+  field: keyof CostSummary;
+  icon: string;
+  value: string;
+}
+
+export function initialRows(): ExpenseRow[] {
+  return [
+    { label: '地址', field: 'houseInformation', icon: iconAddress, value: '-' },
+    { label: '用户名', field: 'name', icon: iconName, value: '-' },
+    { label: '建筑面积', field: 'houseSquareMeter', icon: iconArea, value: '-' },
+    { label: '使用类型', field: 'houseUsage', icon: iconUsage, value: '-' },
+    { label: '签约制度', field: 'contractedUserAttributes', icon: iconContract, value: '-' },
+  ];
+}
+
+/** null keeps "-"; a field missing from the answer leaves the row empty; anything else is shown as sent. */
+export function fillRows(rows: ExpenseRow[], answer: CostSummary | null | undefined): ExpenseRow[] {
+  if (!answer || typeof answer !== 'object') return rows;
+  return rows.map((row) => {
+    if (!(row.field in answer)) return { ...row, value: '' };
+    const v = answer[row.field];
+    return v === null ? row : { ...row, value: String(v) };
+  });
+}

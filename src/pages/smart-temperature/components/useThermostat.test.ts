@@ -1,0 +1,161 @@
+import { nextTick } from 'vue';
+import { useThermostat } from './useThermostat';
+import * as api from '@/services/api/thermbill';
+import * as ui from '@/platform/ui';
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/services/api/thermbill', () => ({
+  querySigningState: vi.fn(),
+  queryBrivoIntegral: vi.fn(),
+  queryCurrentMeatingData: vi.fn(),
+  queryHeatModelAndRoomTemp: vi.fn(),
+  setTemperature: vi.fn(),
+  updateUserHeatModel: vi.fn(),
+}));
+
+const VARNHOLT = '1655547440226402306';
+const QUILLMERE = '1679802823795044353';
+const m = vi.mocked(api);
+
+const manual = (target: number) => ({ modelObj: { Data: [{ ModelType: '手动模式' }] }, tempObj: { Data: { TargetTemp: target } } });
+const smartMode = (name: string) => ({ modelObj: { Data: [{ ModelType: name }] }, tempObj: { Data: { TargetTemp: 22 } } });
+
+async function loaded(tenant: string, heat: object, metering: object = { roomTemp: 21.5, heatSum: 10 }) {
+  m.querySigningState.mockResolvedValue(true);
+  m.queryBrivoIntegral.mockResolvedValue({ points: '120', isBind: '0', mobilePhone: '' });
+  m.queryCurrentMeatingData.mockResolvedValue(metering as any);
+  m.queryHeatModelAndRoomTemp.mockResolvedValue(heat as any);
+  const t = useThermostat(() => tenant);
+  await t.load();
+  return t;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  m.setTemperature.mockResolvedValue(null);
+  m.updateUserHeatModel.mockResolvedValue(null);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('manual temperature', () => {
+  it('three fast "+" taps from 20 show 21, 22, 23 and send one request with 23', async () => {
+    const t = await loaded(VARNHOLT, manual(20));
+    const shown: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      t.stepTemperature(1);
+      shown.push(t.temp.TargetTemp);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(shown).toEqual([21, 22, 23]);
+    expect(m.setTemperature).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(m.setTemperature).toHaveBeenCalledTimes(1);
+    expect(m.setTemperature).toHaveBeenCalledWith(23);
+    expect(ui.showLoading).toHaveBeenLastCalledWith(expect.objectContaining({ title: '更新温度...' }));
+    await vi.runAllTimersAsync();
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '温度更新成功！' }));
+  });
+
+  it.each([
+    [25, 1, 25],
+    [18, -1, 18],
+  ])('at %i a step of %i keeps %i and still sends it', async (start, dir, sent) => {
+    const t = await loaded(VARNHOLT, manual(start));
+    t.stepTemperature(dir as 1 | -1);
+    expect(t.temp.TargetTemp).toBe(sent);
+    vi.advanceTimersByTime(1500);
+    expect(m.setTemperature).toHaveBeenCalledWith(sent);
+  });
+
+  it('a failed change reads the heat mode again and brings back the server target', async () => {
+    const t = await loaded(VARNHOLT, manual(20));
+    m.setTemperature.mockRejectedValueOnce({ code: 1 });
+    t.stepTemperature(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(m.queryHeatModelAndRoomTemp).toHaveBeenCalledTimes(2);
+    expect(t.temp.TargetTemp).toBe(20);
+  });
+});
+
+describe('modes', () => {
+  it.each([
+    [VARNHOLT, 5],
+    [QUILLMERE, 4],
+    ['1999999999999999999', 5],
+  ])('tenant %s sees %i modes', async (tenant, count) => {
+    const t = await loaded(tenant, smartMode('休息模式'));
+    expect(t.modes.value.map((x) => x.name)).toHaveLength(count);
+    expect(t.modes.value.some((x) => x.name === '全关阀门')).toBe(count === 5);
+    expect(t.modes.value.filter((x) => x.active).map((x) => x.name)).toEqual(['休息模式']);
+  });
+
+  it('taps within 1500 ms give one request for the mode tapped last', async () => {
+    const t = await loaded(VARNHOLT, smartMode('休息模式'));
+    const [out, elder] = t.modes.value;
+    t.tapMode(out);
+    vi.advanceTimersByTime(800);
+    t.tapMode(elder);
+    expect(t.modes.value.filter((x) => x.active)).toEqual([elder]);
+    vi.advanceTimersByTime(1499);
+    expect(m.updateUserHeatModel).not.toHaveBeenCalled();
+    m.queryHeatModelAndRoomTemp.mockResolvedValue(smartMode('老人模式') as any);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.updateUserHeatModel).toHaveBeenCalledExactlyOnceWith('老人模式');
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '更新成功！' }));
+  });
+
+  it('a dead collector blocks the three modes that need it, for the life of the screen', async () => {
+    const t = await loaded(VARNHOLT, smartMode('休息模式'), { roomTemp: 0 });
+    expect(t.collectorOk.value).toBe(false);
+    m.queryCurrentMeatingData.mockResolvedValue({ roomTemp: 22 });
+    await t.load();
+    expect(t.gauge.text).toBe('22');
+    for (const name of ['外出模式', '老人模式', '工作模式']) {
+      t.tapMode(t.modes.value.find((x) => x.name === name)!);
+      expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '室温采集器异常，不可选择此模式！' }));
+    }
+    expect(t.modes.value.find((x) => x.active)!.name).toBe('休息模式');
+    t.tapMode(t.modes.value.find((x) => x.name === '全关阀门')!);
+    vi.advanceTimersByTime(1500);
+    expect(m.updateUserHeatModel).toHaveBeenCalledExactlyOnceWith('全关阀门');
+  });
+});
+
+describe('smart switch and readings', () => {
+  it('on asks for the rest mode at once; off asks for 23 ℃ and shows 0 until the reading', async () => {
+    const t = await loaded(VARNHOLT, manual(20));
+    expect(t.smart.value).toBe(false);
+    void t.switchSmart(true);
+    expect(m.updateUserHeatModel).toHaveBeenCalledWith('休息模式');
+
+    let answer!: (v: unknown) => void;
+    m.setTemperature.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    m.queryHeatModelAndRoomTemp.mockResolvedValue(manual(23) as any);
+    const off = t.switchSmart(false);
+    expect(m.setTemperature).toHaveBeenCalledWith(23);
+    expect(t.temp.TargetTemp).toBe(0);
+    answer(null);
+    await off;
+    expect(t.temp.TargetTemp).toBe(23);
+  });
+
+  it.each([
+    ['without modelObj.Data: manual', { tempObj: { Data: { TargetTemp: 19 } } }, false],
+    ['with an empty modelObj.Data: unchanged, like a failure', { modelObj: { Data: [] } }, null],
+  ])('a heat-mode result %s', async (_n, heat, smart) => {
+    const t = await loaded(VARNHOLT, heat);
+    expect(t.smart.value).toBe(smart);
+    expect(ui.hideLoading).toHaveBeenCalled();
+  });
+
+  it('a failed signing state loads nothing else', async () => {
+    m.querySigningState.mockRejectedValue({ code: 1 });
+    const t = useThermostat(() => VARNHOLT);
+    await t.load();
+    await nextTick();
+    expect(m.queryHeatModelAndRoomTemp).not.toHaveBeenCalled();
+    expect(m.queryCurrentMeatingData).not.toHaveBeenCalled();
+    expect(t.smart.value).toBeNull();
+  });
+});

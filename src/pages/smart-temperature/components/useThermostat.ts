@@ -1,0 +1,192 @@
+// State and actions of the temperature screen, kept apart from the view so the timing rules can be tested.
+import { reactive, ref, shallowRef } from 'vue';
+import { hideLoading, showLoading, toast } from '@/platform/ui';
+import {
+  queryBrivoIntegral,
+  queryCurrentMeatingData,
+  queryHeatModelAndRoomTemp,
+  querySigningState,
+  setTemperature,
+  updateUserHeatModel,
+} from '@/services/api/thermbill';
+import { TENANT_QUILLMERE } from '@/config/settings';
+import {
+  COMMAND_DELAY_MS,
+  MANUAL_DEFAULT_TEMP,
+  MANUAL_MODE,
+  REST_MODE,
+  TEMP_STEP,
+  clampTemp,
+  defaultMetering,
+  defaultTempRecord,
+  gaugeFraction,
+  isBlockedByCollector,
+  isEmptyRecord,
+  modesForTenant,
+  type HeatMode,
+  type HeatModeRecord,
+  type MeteringRecord,
+  type TempRecord,
+} from '@/utils/heating';
+
+const noop = () => {};
+
+/** Calls `fn` once, `ms` after the last call; the last arguments win. */
+function collapse<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (...args: A) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      fn(...args);
+    }, ms);
+  };
+}
+
+export function useThermostat(getTenantId: () => string | null | undefined) {
+  const metering = reactive<MeteringRecord>(defaultMetering());
+  const temp = reactive<TempRecord>(defaultTempRecord());
+  /** null until the first good reading of the heat mode. */
+  const smart = ref<boolean | null>(null);
+  const collectorOk = ref(true);
+  const points = ref('0');
+  const modes = ref<HeatMode[]>(modesForTenant(getTenantId()));
+  const gauge = reactive({ fraction: gaugeFraction(0), text: '0' });
+  const lastModeRecord = shallowRef<HeatModeRecord | null>(null);
+
+  function moveGauge(roomTemp: number | string) {
+    gauge.fraction = gaugeFraction(Number(roomTemp));
+    gauge.text = String(roomTemp);
+  }
+
+  function refreshPoints() {
+    return queryBrivoIntegral().then((r) => {
+      points.value = r?.points ?? '0';
+    }, noop);
+  }
+
+  function readMetering() {
+    return queryCurrentMeatingData().then((r) => {
+      if (isEmptyRecord(r)) return;
+      Object.assign(metering, r);
+      const t = r!.roomTemp;
+      if (t === undefined || t === null) return;
+      if (t === '' || Number(t) === 0) collectorOk.value = false;
+      else moveGauge(t);
+    }, noop);
+  }
+
+  function readHeatMode() {
+    return queryHeatModelAndRoomTemp()
+      .then((r) => {
+        const data = r?.modelObj?.Data;
+        if (Array.isArray(data) && data.length === 0) throw new Error('empty heat-mode list');
+        smart.value = Array.isArray(data) ? data[0].ModelType !== MANUAL_MODE : false;
+        for (const rec of data ?? []) {
+          for (const m of modes.value) m.active = m.name === rec.ModelType;
+          lastModeRecord.value = rec;
+        }
+        if (r?.tempObj?.Data) Object.assign(temp, r.tempObj.Data);
+      })
+      .catch(() => {
+        hideLoading();
+      });
+  }
+
+  /** Every show: the signing state gates the other three loads. */
+  function load() {
+    const tenantId = getTenantId();
+    if (tenantId === TENANT_QUILLMERE) modes.value = modesForTenant(tenantId);
+    return querySigningState().then(
+      () => {
+        showLoading({ title: '', mask: false });
+        return Promise.all([
+          refreshPoints(),
+          readMetering(),
+          readHeatMode().finally(() => hideLoading()),
+        ]).then(noop);
+      },
+      noop,
+    );
+  }
+
+  function sendMode(name: string) {
+    showLoading({ title: '更新模式', mask: true });
+    return updateUserHeatModel(name).then(
+      () => {
+        hideLoading();
+        toast({ title: '更新成功！', icon: 'none' });
+        return readHeatMode();
+      },
+      () => {
+        hideLoading();
+        return readHeatMode();
+      },
+    );
+  }
+
+  const sendModeLater = collapse((name: string) => void sendMode(name), COMMAND_DELAY_MS);
+
+  function tapMode(mode: HeatMode) {
+    if (isBlockedByCollector(mode.name, collectorOk.value)) {
+      toast({ title: '室温采集器异常，不可选择此模式！', icon: 'none' });
+      return;
+    }
+    for (const m of modes.value) m.active = m === mode;
+    sendModeLater(mode.name);
+  }
+
+  function sendTemperature(value: number) {
+    showLoading({ title: '更新温度...', mask: true });
+    return setTemperature(value).then(
+      () => {
+        hideLoading();
+        toast({ title: '温度更新成功！', icon: 'none' });
+      },
+      () => {
+        hideLoading();
+        return readHeatMode();
+      },
+    );
+  }
+
+  const sendTemperatureLater = collapse((value: number) => void sendTemperature(value), COMMAND_DELAY_MS);
+
+  function stepTemperature(direction: 1 | -1) {
+    const current = temp.TargetTemp;
+    if (current === '' || current === null || current === undefined) return;
+    const next = clampTemp(Number(current) + direction * TEMP_STEP);
+    temp.TargetTemp = next;
+    sendTemperatureLater(next);
+  }
+
+  /** The switch: on asks for the rest mode at once, off asks for 23 ℃ at once. */
+  function switchSmart(on: boolean) {
+    smart.value = on;
+    if (on) return sendMode(REST_MODE);
+    temp.TargetTemp = 0;
+    showLoading({ title: '更新温度...', mask: true });
+    return setTemperature(MANUAL_DEFAULT_TEMP)
+      .catch(noop)
+      .then(() => {
+        hideLoading();
+        return readHeatMode();
+      });
+  }
+
+  return {
+    metering,
+    temp,
+    smart,
+    collectorOk,
+    points,
+    modes,
+    gauge,
+    lastModeRecord,
+    load,
+    readHeatMode,
+    tapMode,
+    stepTemperature,
+    switchSmart,
+  };
+}
