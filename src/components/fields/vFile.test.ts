@@ -1,0 +1,152 @@
+import { mount, flushPromises } from '@vue/test-utils';
+import { getBaseUrl } from '@/config/env';
+import vFile from './vFile.vue';
+
+const upload = vi.hoisted(() => ({ calls: [] as any[], answers: [] as ((v: any) => void)[] }));
+const ui = vi.hoisted(() => ({ events: [] as string[] }));
+
+vi.mock('@/platform/http', () => ({
+  uploadFile: vi.fn(
+    (opts: any) =>
+      new Promise((resolve, reject) => {
+        upload.calls.push(opts);
+        upload.answers.push((v: any) => (v instanceof Error ? reject(v) : resolve(v)));
+      }),
+  ),
+}));
+vi.mock('@/platform/ui', () => ({
+  showLoading: (o: { title?: string }) => ui.events.push('loading:' + o.title),
+  hideLoading: () => ui.events.push('hide'),
+}));
+vi.mock('@/services/request', () => ({ Toast: (text: string) => ui.events.push('toast:' + text) }));
+vi.mock('@/state/modules/auth', () => ({
+  useAuthStore: () => ({
+    getTenantId: '1655547440226402306',
+    getAuthorization: { Authorization: 'Bearer tok-1' },
+    getCacheUserId: 1001,
+    getCacheUsername: '张三',
+  }),
+}));
+
+/** Mounts a field with listeners that record the notifications in order. */
+function mountField(component: any, props: Record<string, unknown>) {
+  const seen: [string, unknown][] = [];
+  const wrapper = mount(component, {
+    props: {
+      ...props,
+      'onUpdate:modelValue': (v: unknown) => seen.push(['update:modelValue', v]),
+      onInput: (v: unknown) => seen.push(['input', v]),
+      onChange: (v: unknown) => seen.push(['change', v]),
+    },
+    attachTo: document.body,
+  });
+  return { wrapper, seen };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  upload.calls.length = 0;
+  upload.answers.length = 0;
+  ui.events.length = 0;
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  upload.calls.length = 0;
+  upload.answers.length = 0;
+  ui.events.length = 0;
+});
+
+describe('vFile', () => {
+  const answer = (data: unknown, msg = '') => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 0, msg, data }),
+  });
+  const picked = (...names: string[]) =>
+    names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }) }));
+  const base = getBaseUrl();
+
+  function mountFile(props: Record<string, unknown> = {}) {
+    const r = mountField(vFile, { label: '现场照片', prop: 'photos', maxCount: 3, ...props });
+    // the screen's v-model: feed the reported value back
+    r.wrapper.setProps({
+      'onUpdate:modelValue': (v: string) => {
+        r.seen.push(['update:modelValue', v]);
+        void r.wrapper.setProps({ modelValue: v });
+      },
+    });
+    return r;
+  }
+
+  it('two pictures at once: two uploads with only tenant and bearer headers, records in answer order', async () => {
+    const { wrapper, seen } = mountFile();
+    const done = (wrapper.vm as any).afterRead(picked('a.png', 'b.png'));
+    expect(ui.events).toEqual(['loading:上传中']);
+    expect(upload.calls).toHaveLength(2);
+    expect(upload.calls[0]).toMatchObject({ url: base + '/admin/sys-file/upload', name: 'file' });
+    expect(upload.calls[0].headers).toEqual({
+      'TENANT-ID': '1655547440226402306',
+      Authorization: 'Bearer tok-1',
+    });
+    // the second answer arrives first
+    upload.answers[1](answer({ url: '/files/b.png', name: 'b' }));
+    await flushPromises();
+    upload.answers[0](answer({ url: '/files/a.png', name: 'a' }, '上传成功'));
+    await done;
+    await flushPromises();
+
+    const last = JSON.parse(seen.filter(([k]) => k === 'change').at(-1)![1] as string);
+    expect(last.map((r: any) => r.url)).toEqual(['/files/b.png', '/files/a.png']);
+    expect(last[0]).toMatchObject({ name: 'b', userId: 1001, userName: '张三' });
+    expect(last[0].upTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(ui.events).toEqual(['loading:上传中', 'toast:上传成功', 'hide']);
+    // shown at the base URL followed directly by the path
+    const imgs = wrapper.findAll('.van-uploader__preview-image img');
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([base + '/files/b.png', base + '/files/a.png']);
+  });
+
+  it('one upload then delete leaves "[]"', async () => {
+    const { wrapper, seen } = mountFile();
+    const done = (wrapper.vm as any).afterRead(picked('a.png')[0]);
+    upload.answers[0](answer({ url: '/files/a.png' }));
+    await done;
+    await flushPromises();
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1);
+    await wrapper.find('.van-uploader__preview-delete').trigger('click');
+    expect(seen.at(-1)).toEqual(['change', '[]']);
+    await flushPromises();
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0);
+  });
+
+  it('a failed transfer adds nothing, shows nothing and hides the indicator', async () => {
+    const { wrapper, seen } = mountFile();
+    const done = (wrapper.vm as any).afterRead(picked('a.png'));
+    upload.answers[0](new Error('offline'));
+    await done;
+    expect(seen).toEqual([]);
+    expect(ui.events).toEqual(['loading:上传中', 'hide']);
+  });
+
+  it('add tile only while fewer than maxCount pictures are shown', async () => {
+    const value = JSON.stringify([{ url: '/f/1.png' }, { url: '/f/2.png' }]);
+    const w = mount(vFile, { props: { label: '照片', modelValue: value, maxCount: 2 } });
+    expect(w.findAll('.van-uploader__preview')).toHaveLength(2);
+    expect(w.find('.van-uploader__upload').exists()).toBe(false);
+    await w.setProps({ maxCount: 3 });
+    expect(w.find('.van-uploader__upload').exists()).toBe(true);
+  });
+
+  it.each([
+    ['', []],
+    ['{not json', []],
+    ['{"url":"/f/1.png"}', []],
+    [JSON.stringify([{ url: '/f/1.png' }, { url: '/f/2.png' }]), ['/f/1.png', '/f/2.png']],
+  ])('view mode of %j shows full-width pictures at base URL + url', (value, urls) => {
+    const w = mount(vFile, { props: { label: '照片', modelValue: value, viewMode: true } });
+    expect(w.find('.v-field-view__label').text()).toBe('照片：');
+    expect(w.findAll('img.v-field-view__picture').map((i) => i.attributes('src'))).toEqual(
+      urls.map((u) => base + u),
+    );
+    expect(w.find('.van-uploader').exists()).toBe(false);
+  });
+});
