@@ -61,3 +61,35 @@ export interface Interceptor {
   /** Runs when the navigation fails, with the failure. */
   fail?: (err: NavError) => void;
 }
+
+/** Every navigation kind, back included. */
+export type NavigationKind = NavKind | 'navigateBack';
+
+export type PageHookName =
+  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onReachBottom' | 'onPullDownRefresh';
+
+export interface AppLifecycle {
+  onLaunch?: () => void;
+  onShow?: () => void;
+  onHide?: () => void;
+}
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+  raised?: boolean;
+}
+
+export interface TabBarConfig {
+  color: string;
+  selectedColor: string;
+  height?: number;
+  fontSize?: number;
+  iconWidth?: number;
+  spacing?: number;
+  list: readonly TabBarItem[];
+}
+
+export type PageLoader = () => Promise<{ default: import('vue').Component }>;

@@ -1,0 +1,118 @@
+// The browser address follows the top page ("#/<path>?<query>"); the browser's back button goes back a page.
+// Every history entry the runtime writes carries its index, so a popstate tells how far the user went.
+import type { PageRecord } from './page';
+import { stack } from './page';
+
+export type AddressMode = 'push' | 'replace';
+
+const KEY = 'teporaIdx';
+let historyIdx = 0;
+let pendingPops = 0;
+let popWaiters: (() => void)[] = [];
+
+export function addressOf(page: Pick<PageRecord, 'route' | 'search'>): string {
+  return `#/${page.route}${page.search ? `?${page.search}` : ''}`;
+}
+
+/** The page address in the location, e.g. "pages/news/detail?id=3", or "" when there is none. */
+export function currentAddress(): string {
+  return decodeHash(location.hash).replace(/^#\/?/, '');
+}
+
+function decodeHash(hash: string): string {
+  // Browsers keep typed addresses percent-encoded in the hash; page paths never contain "%".
+  const at = hash.indexOf('?');
+  return at < 0 ? safeDecode(hash) : safeDecode(hash.slice(0, at)) + hash.slice(at);
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURI(text);
+  } catch {
+    return text;
+  }
+}
+
+function url(page: PageRecord): string {
+  return location.pathname + location.search + addressOf(page);
+}
+
+function state(idx: number) {
+  return { ...(history.state ?? {}), [KEY]: idx };
+}
+
+export function stateIndex(st: unknown): number | undefined {
+  const idx = (st as Record<string, unknown> | null)?.[KEY];
+  return typeof idx === 'number' ? idx : undefined;
+}
+
+export function initAddress(): void {
+  historyIdx = stateIndex(history.state) ?? 0;
+}
+
+export function writeAddress(mode: AddressMode, page: PageRecord | undefined): void {
+  if (!page) return;
+  if (mode === 'push') history.pushState({ [KEY]: ++historyIdx }, '', url(page));
+  else history.replaceState(state(historyIdx), '', url(page));
+}
+
+/** A typed address made a new entry: claim it so the hashchange that follows is known as handled. */
+export function claimTypedEntry(): void {
+  history.replaceState(state(++historyIdx), '', location.href);
+}
+
+/** Moves the browser back with the page stack; resolves once the browser has arrived. */
+export function historyBack(delta: number, top: PageRecord | undefined): Promise<void> {
+  const steps = Math.min(delta, historyIdx);
+  if (steps <= 0) {
+    writeAddress('replace', top);
+    return Promise.resolve();
+  }
+  historyIdx -= steps;
+  pendingPops++;
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      writeAddress('replace', stack[stack.length - 1] ?? top);
+      resolve();
+    };
+    popWaiters.push(finish);
+    // A browser that never reports the move must not hold up the next navigation.
+    setTimeout(() => {
+      if (!done) pendingPops = Math.max(0, pendingPops - 1);
+      finish();
+    }, 400);
+    history.go(-steps);
+  });
+}
+
+export interface PopHandlers {
+  back(delta: number): void;
+  open(address: string): void;
+  resync(): void;
+}
+
+/** Sorts a popstate: our own move, the user going back or forward, or a typed address. */
+export function handlePop(st: unknown, on: PopHandlers): void {
+  const idx = stateIndex(st);
+  if (pendingPops > 0 && idx !== undefined) {
+    pendingPops--;
+    historyIdx = idx;
+    const waiters = popWaiters;
+    popWaiters = [];
+    waiters.forEach((w) => w());
+    return;
+  }
+  if (idx === undefined) {
+    claimTypedEntry();
+    on.open(currentAddress());
+    return;
+  }
+  const delta = historyIdx - idx;
+  historyIdx = idx;
+  if (delta > 0) on.back(delta);
+  else if (delta < 0) on.open(currentAddress());
+  else on.resync();
+}

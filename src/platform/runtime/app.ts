@@ -1,0 +1,115 @@
+// App life: launch once, show/hide with the browser tab's visibility, the first page, restart.
+import { callHook, stack, topPage } from './page';
+import { handlePop, initAddress, currentAddress, stateIndex, claimTypedEntry, writeAddress } from './address';
+import { navigate, navigateBack, reLaunch, settled } from './navigation';
+import { findPage, isTabPage, parseUrl } from './registry';
+import type { AppLifecycle } from './types';
+
+let app: AppLifecycle = {};
+let started = false;
+let homePage = 'pages/index/index';
+let foreground = true;
+
+export function defineAppLifecycle(hooks: AppLifecycle): void {
+  app = hooks;
+}
+
+function callApp(name: keyof AppLifecycle): void {
+  try {
+    app[name]?.();
+  } catch (e) {
+    console.error(`[runtime] app ${name}`, e);
+  }
+}
+
+/** The page the home button of a first page leads to. */
+export function getHomePage(): string {
+  return homePage;
+}
+
+function onVisibility(): void {
+  const visible = document.visibilityState !== 'hidden';
+  if (visible === foreground) return;
+  foreground = visible;
+  const top = topPage();
+  if (visible) {
+    callApp('onShow');
+    if (top?.visible.value) callHook(top, 'onShow');
+  } else {
+    if (top?.visible.value) callHook(top, 'onHide');
+    callApp('onHide');
+  }
+}
+
+function openAddress(address: string): void {
+  navigate('navigateTo', { url: `/${address || homePage}` }, { address: 'replace' }).catch(resync);
+}
+
+function resync(): void {
+  settled().then(() => writeAddress('replace', topPage()));
+}
+
+function onPopState(e: PopStateEvent): void {
+  handlePop(e.state, {
+    back(delta) {
+      if (stack.length > delta) navigateBack({ delta }, { fromHistory: true }).catch(resync);
+      else {
+        // Fewer pages than history entries (after a reload or a tab switch): open the entry's page instead.
+        const address = currentAddress();
+        if (!address) return resync();
+        navigate('redirectTo', { url: `/${address}` }, { address: 'replace' }).catch(resync);
+      }
+    },
+    open: openAddress,
+    resync,
+  });
+}
+
+function onHashChange(): void {
+  // popstate normally handled it already and stamped the entry; this catches browsers that skip popstate.
+  if (stateIndex(history.state) !== undefined) return;
+  claimTypedEntry();
+  openAddress(currentAddress());
+}
+
+/**
+ * Launch: onLaunch, then the page of the address (or the entry page) loads and shows, then onShow.
+ * The first page passes the interceptors of its kind: switchTab for a tab page, reLaunch otherwise.
+ */
+export async function startRuntime(options: { entryPage?: string } = {}): Promise<void> {
+  if (started) return;
+  started = true;
+  homePage = (options.entryPage ?? homePage).replace(/^\//, '');
+  initAddress();
+  callApp('onLaunch');
+  const address = currentAddress() || homePage;
+  const route = parseUrl(address).route;
+  const open = () =>
+    navigate(findPage(route) && isTabPage(route) ? 'switchTab' : 'reLaunch', { url: `/${address}` });
+  await open().catch(() => undefined);
+  await settled();
+  if (!stack.length) {
+    // Stopped or failed with nothing opened in its place: fall back to the entry page.
+    await reLaunch({ url: `/${homePage}` }).catch(() => undefined);
+  }
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('hashchange', onHashChange);
+  document.addEventListener('visibilitychange', onVisibility);
+  foreground = document.visibilityState !== 'hidden';
+  callApp('onShow');
+}
+
+/** Reloads the whole app; launch and show run again. */
+export function restartApp(): void {
+  location.reload();
+}
+
+/** Test helper. */
+export function resetApp(): void {
+  window.removeEventListener('popstate', onPopState);
+  window.removeEventListener('hashchange', onHashChange);
+  document.removeEventListener('visibilitychange', onVisibility);
+  started = false;
+  app = {};
+  foreground = true;
+}

@@ -1,0 +1,95 @@
+// The page table as the runtime knows it: entries and their lazy component loaders.
+import { shallowRef, type Component } from 'vue';
+import type { PageEntry, PageLoader, PageQuery, TabBarConfig } from './types';
+
+interface Registered {
+  entry: PageEntry;
+  load: PageLoader;
+  component?: Component;
+}
+
+const pages = new Map<string, Registered>();
+const tabBar = shallowRef<TabBarConfig>();
+
+/** Loader keys may be page paths or glob keys such as "/src/pages/x.vue", "../pages/x.vue", "@/pages/x.vue". */
+function loaderKey(key: string): string {
+  return key
+    .replace(/^(\.\.?\/)+/, '')
+    .replace(/^@\//, '')
+    .replace(/^\/?src\//, '')
+    .replace(/^\//, '')
+    .replace(/\.vue$/, '');
+}
+
+export function registerPages(entries: PageEntry[], loaders: Record<string, PageLoader>): void {
+  const byPath = new Map<string, PageLoader>();
+  for (const [key, load] of Object.entries(loaders)) byPath.set(loaderKey(key), load);
+  for (const entry of entries) {
+    const path = entry.path.replace(/^\//, '');
+    const load = byPath.get(path);
+    if (!load) {
+      console.warn(`[runtime] page ${path} has no component file`);
+      continue;
+    }
+    pages.set(path, { entry: { ...entry, path }, load });
+  }
+}
+
+export function setTabBar(config: TabBarConfig): void {
+  tabBar.value = config;
+}
+
+export function getTabBar(): TabBarConfig | undefined {
+  return tabBar.value;
+}
+
+export function findPage(route: string): PageEntry | undefined {
+  return pages.get(route)?.entry;
+}
+
+export function isTabPage(route: string): boolean {
+  return !!pages.get(route)?.entry.meta?.tabBar || !!tabBar.value?.list.some((t) => t.pagePath === route);
+}
+
+/** Loads a page's component once; later opens get it at once. */
+export async function loadPage(route: string): Promise<Component> {
+  const reg = pages.get(route)!;
+  if (!reg.component) reg.component = (await reg.load()).default;
+  return reg.component;
+}
+
+/** Test helper: forget every registered page and the tab bar. */
+export function resetRegistry(): void {
+  pages.clear();
+  tabBar.value = undefined;
+}
+
+export interface ParsedUrl {
+  route: string;
+  /** The query text as given (without "?"), written back to the address unchanged. */
+  search: string;
+  query: PageQuery;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** "/pages/a/b?x=1&y=%2F" → route "pages/a/b", query { x: "1", y: "/" }. "+" stays a plus sign. */
+export function parseUrl(url: string): ParsedUrl {
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const search = at < 0 ? '' : url.slice(at + 1);
+  const query: PageQuery = {};
+  for (const part of search.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const name = decode(eq < 0 ? part : part.slice(0, eq));
+    query[name] = eq < 0 ? '' : decode(part.slice(eq + 1));
+  }
+  return { route: path.trim().replace(/^\/+/, ''), search, query };
+}

@@ -1,0 +1,94 @@
+// Toasts, the loading indicator and modal dialogs over Vant.
+// Vant keeps one toast at a time: a new toast replaces the loading indicator, and closing "the toast"
+// closes whatever is current. So hideLoading only closes when its own loading is still the one showing.
+import { closeToast, showToast } from 'vant/es/toast';
+import 'vant/es/toast/style';
+import { showDialog } from 'vant/es/dialog';
+import 'vant/es/dialog/style';
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  /** Block touches while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** Counts every toast shown; a loading is current while the count has not moved since it opened. */
+let shown = 0;
+let loadingAt = -1;
+
+const TYPES = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' } as const;
+
+export function toast(options: ToastOptions): void {
+  shown++;
+  const type = TYPES[options.icon ?? 'none'] ?? 'text';
+  showToast({
+    type,
+    message: options.title,
+    duration: options.duration ?? 1500,
+    forbidClick: !!options.mask,
+  });
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingAt = ++shown;
+  showToast({
+    type: 'loading',
+    message: options.title ?? '',
+    duration: 0,
+    forbidClick: options.mask ?? true,
+  });
+}
+
+/** Closes the loading indicator it opened, never a toast shown after it. */
+export function hideLoading(): void {
+  if (loadingAt !== shown) return;
+  loadingAt = -1;
+  closeToast();
+}
+
+let settlePending: ((r: ModalResult) => void) | undefined;
+
+/** Always settles: confirm → { confirm: true }, cancel (or a dialog that replaces this one) → { cancel: true }. */
+export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
+  // Vant reuses one dialog; a second call would leave the first promise waiting forever.
+  settlePending?.({ confirm: false, cancel: true });
+  return new Promise<ModalResult>((resolve) => {
+    let done = false;
+    const settle = (r: ModalResult) => {
+      if (done) return;
+      done = true;
+      if (settlePending === settle) settlePending = undefined;
+      resolve(r);
+    };
+    settlePending = settle;
+    showDialog({
+      title: options.title ?? '',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#C34F3F',
+      closeOnPopstate: false,
+    }).then(
+      () => settle({ confirm: true, cancel: false }),
+      () => settle({ confirm: false, cancel: true }),
+    );
+  });
+}
