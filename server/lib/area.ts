@@ -6,6 +6,8 @@ import type { ServerConfig } from './config.ts';
 export interface AreaContext {
   db: DB;
   config: ServerConfig;
+  /** Current time in ms; tests move it forward. Use it for expiry and rate limits. */
+  now: () => number;
 }
 
 export interface Area {

@@ -22,6 +22,13 @@ declare module 'fastify' {
     /** The "TENANT-ID" header (may be empty). */
     tenantId: string;
   }
+  interface FastifyContextConfig {
+    /**
+     * Open route (sign-in, registration, SMS code, public reads): a stale, unknown or foreign-tenant
+     * bearer token is ignored (req.auth stays null) instead of being refused with 424/401.
+     */
+    open?: boolean;
+  }
 }
 
 /** A refusal with an HTTP status and a message for the user (code 1 in the envelope). */
@@ -64,7 +71,11 @@ export interface PageResult<T> {
 }
 
 /** Reads `current` (from 1) and `size` (default 10, at most 100) from a query or body. */
-export function pageArgs(src: Record<string, unknown> | undefined): { current: number; size: number; offset: number } {
+export function pageArgs(src: Record<string, unknown> | undefined): {
+  current: number;
+  size: number;
+  offset: number;
+} {
   const num = (v: unknown, d: number) => {
     const n = Number(v);
     return Number.isInteger(n) && n > 0 ? n : d;

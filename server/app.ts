@@ -1,0 +1,67 @@
+// The back office as a Fastify instance: CORS, body parsers, auth, errors, every area, dev commands.
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { ServerConfig } from './lib/config.ts';
+import type { AreaContext } from './lib/area.ts';
+import type { DB } from './lib/core.ts';
+import { installBodyParsers } from './lib/parsers.ts';
+import { installErrorHandling } from './lib/errors.ts';
+import { installAuthHook } from './areas/account/authHook.ts';
+import { areas } from './areas/index.ts';
+import { openDb } from './db/index.ts';
+import { devRoutes } from './dev.ts';
+import { ConciseRequestLog } from './logger.ts';
+
+/** Request headers the app sends, its two flag headers included. */
+export const APP_HEADERS = [
+  'TENANT-ID',
+  'VERSION',
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'originalData',
+  'isToken',
+];
+
+export interface BuildOptions {
+  config: ServerConfig;
+  db?: DB;
+  /** Clock for expiry and rate limits (tests move it). */
+  now?: () => number;
+  /** Off when absent (tests). */
+  logger?: FastifyBaseLogger;
+}
+
+export function corsOptions(config: ServerConfig) {
+  return {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    exposedHeaders: ['Content-Length', 'Content-Disposition'],
+    maxAge: 600,
+  };
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
+  const { config } = opts;
+  const db = opts.db ?? openDb(config.dataDir);
+  const ctx: AreaContext = { db, config, now: opts.now ?? Date.now };
+  const app = newFastify(opts.logger);
+  await app.register(cors, corsOptions(config));
+  await installBodyParsers(app);
+  installErrorHandling(app);
+  installAuthHook(app, ctx);
+
+  for (const area of areas) await area.routes(app, ctx);
+  devRoutes(app, ctx);
+
+  return Object.assign(app, { ctx });
+}
+
+/** A Fastify instance without request logging, with the given logger or none. */
+export function newFastify(logger?: FastifyBaseLogger): FastifyInstance {
+  const app = logger
+    ? Fastify({ loggerInstance: logger, logController: new ConciseRequestLog() })
+    : Fastify({ logger: false });
+  return app as unknown as FastifyInstance;
+}

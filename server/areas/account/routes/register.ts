@@ -1,0 +1,104 @@
+// Registration, password reset and the SMS codes that prove the phone for both.
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../../../lib/area.ts';
+import { ApiError, fail, ok } from '../../../lib/core.ts';
+import { prepared } from '../../../db/prepare.ts';
+import { TENANT_QUILLMERE, TENANT_VARNHOLT } from '../../../db/fixtures.ts';
+import { MOBILE, bodyOf, text } from '../../../lib/validate.ts';
+import { checkBasicClient } from '../clientAuth.ts';
+import { hashPasswordAsync } from '../passwords.ts';
+import { issueSmsCode, verifySmsCode } from '../sms.ts';
+import { revokeUserTokens } from '../tokens.ts';
+import { findUserByPhone, findUserByUsername, tenantExists } from '../users.ts';
+import { nowText } from '../../../lib/core.ts';
+
+const CODE_PREFIX: Record<string, string> = { [TENANT_VARNHOLT]: 'VH', [TENANT_QUILLMERE]: 'QM' };
+
+const phoneRule = {
+  label: '手机号',
+  required: true,
+  max: 11,
+  pattern: MOBILE,
+  patternMsg: '请输入合法的手机号',
+};
+const passwordRule = { label: '密码', required: true, max: 64, trim: false };
+const codeRule = { label: '验证码', required: true, max: 6, pattern: /^\d{4,6}$/, patternMsg: '验证码错误' };
+
+export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
+  const { db, config } = ctx;
+
+  const chosenTenant = (tenantId: string) => {
+    if (!tenantId) throw new ApiError(400, '地区不能为空');
+    if (!tenantExists(db, tenantId)) throw new ApiError(400, '所选地区不存在');
+    return tenantId;
+  };
+
+  app.get('/admin/mobile/:phone', { config: { open: true } }, async (req) => {
+    // the SMS client's credentials; a signed-in caller's bearer token replaces them on the way
+    if (!req.auth && !checkBasicClient(req.headers.authorization, config.smsClient)) {
+      throw new ApiError(401, '客户端认证失败');
+    }
+    const phone = text(req.params as Record<string, unknown>, 'phone', phoneRule);
+    const code = issueSmsCode(db, phone, ctx.now(), config.smsDevCode);
+    if (code === null) return fail('验证码发送过于频繁，请稍后再试', false);
+    req.log.info(`SMS code for ${phone}: ${code}`);
+    return ok(true);
+  });
+
+  app.post('/admin/register/user', { config: { open: true } }, async (req) => {
+    const body = bodyOf(req.body);
+    const tenantId = chosenTenant(req.tenantId);
+    const name = text(body, 'name', { label: '姓名', required: true, max: 50 });
+    const phone = text(body, 'phone', phoneRule);
+    const username =
+      body.username === undefined || body.username === ''
+        ? phone
+        : text(body, 'username', { label: '账号', required: true, max: 32, pattern: /^[A-Za-z0-9_.@-]+$/ });
+    const password = text(body, 'password', passwordRule);
+    const code = text(body, 'code', codeRule);
+    if (findUserByPhone(db, tenantId, phone)) throw new ApiError(400, '该手机号已注册');
+    if (findUserByUsername(db, tenantId, username)) throw new ApiError(400, '该账号已注册');
+    const hash = await hashPasswordAsync(password);
+    verifySmsCode(db, phone, code, ctx.now());
+
+    db.transaction(() => {
+      const created = nowText(new Date(ctx.now()));
+      const userId = Number(
+        prepared(
+          db,
+          `INSERT INTO sys_user (tenant_id, username, password_hash, name, phone, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(tenantId, username, hash, name, phone, created).lastInsertRowid,
+      );
+      const customerId = Number(
+        prepared(db, 'INSERT INTO customer (tenant_id, user_id, cust_name, phone) VALUES (?, ?, ?, ?)').run(
+          tenantId,
+          userId,
+          name,
+          phone,
+        ).lastInsertRowid,
+      );
+      const custCode = `${CODE_PREFIX[tenantId] ?? 'CU'}-${created.slice(0, 4)}-${String(customerId).padStart(5, '0')}`;
+      prepared(db, 'UPDATE customer SET cust_code = ? WHERE id = ?').run(custCode, customerId);
+      prepared(db, 'UPDATE sys_user SET customer_id = ? WHERE user_id = ?').run(customerId, userId);
+    })();
+    return ok(true);
+  });
+
+  app.post('/admin/user/updateUserPassword', { config: { open: true } }, async (req) => {
+    const body = bodyOf(req.body);
+    const tenantId = chosenTenant(req.tenantId);
+    const password = text(body, 'password', passwordRule);
+    const phone = text(body, 'phone', phoneRule);
+    const code = text(body, 'code', codeRule);
+    const user = findUserByPhone(db, tenantId, phone);
+    if (!user) throw new ApiError(400, '该手机号未注册');
+    const hash = await hashPasswordAsync(password);
+    verifySmsCode(db, phone, code, ctx.now());
+    db.transaction(() => {
+      prepared(db, 'UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
+      revokeUserTokens(db, user.user_id);
+    })();
+    return ok(true);
+  });
+}

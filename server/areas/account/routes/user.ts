@@ -1,0 +1,122 @@
+// The signed-in user's own record: read, edit, delete, push client id.
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../../../lib/area.ts';
+import { ApiError, ok, requireUser } from '../../../lib/core.ts';
+import { prepared } from '../../../db/prepare.ts';
+import { MOBILE, bodyOf, id, text } from '../../../lib/validate.ts';
+import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
+import { revokeUserTokens } from '../tokens.ts';
+import { findUserById, findUserByPhone, sysUserRecord } from '../users.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface CustomerRow {
+  id: number;
+  cust_name: string;
+  cust_code: string;
+  phone: string;
+}
+
+export function userRoutes(app: FastifyInstance, ctx: AreaContext) {
+  const { db } = ctx;
+
+  const signedInUser = (userId: number) => {
+    const u = findUserById(db, userId);
+    // a token outliving its user (deleted meanwhile) counts as expired
+    if (!u) throw new ApiError(424, '令牌已过期，请重新登录');
+    return u;
+  };
+
+  app.get('/admin/user/info', async (req) => {
+    const auth = requireUser(req);
+    const u = signedInUser(auth.userId);
+    const customer =
+      u.customer_id == null
+        ? undefined
+        : prepared<[number], CustomerRow>(
+            db,
+            'SELECT id, cust_name, cust_code, phone FROM customer WHERE id = ?',
+          ).get(u.customer_id);
+    return ok({
+      sysUser: sysUserRecord(u),
+      roles: customer ? ['customer'] : auth.permissions.length ? ['repair_staff'] : [],
+      permissions: auth.permissions,
+      ...(customer
+        ? {
+            id: customer.id,
+            custName: customer.cust_name,
+            custCode: customer.cust_code,
+            custPhone: customer.phone,
+          }
+        : {}),
+    });
+  });
+
+  app.put('/admin/user/edit', async (req) => {
+    const auth = requireUser(req);
+    const body = bodyOf(req.body);
+    const u = signedInUser(auth.userId);
+    const password = text(body, 'password', { label: '原密码', required: true, max: 64, trim: false });
+    const name =
+      body.name === undefined ? u.name : text(body, 'name', { label: '姓名', required: true, max: 50 });
+    const nickname =
+      body.nickname === undefined ? u.nickname : text(body, 'nickname', { label: '昵称', max: 50 });
+    const email =
+      body.email === undefined ? u.email : text(body, 'email', { label: '邮箱', max: 100, pattern: EMAIL });
+    const avatar = body.avatar === undefined ? u.avatar : text(body, 'avatar', { label: '头像', max: 500 });
+    const phone =
+      body.phone === undefined || body.phone === ''
+        ? u.phone
+        : text(body, 'phone', {
+            label: '手机号',
+            max: 11,
+            pattern: MOBILE,
+            patternMsg: '请输入合法的手机号',
+          });
+    const newPassword = text(body, 'newpassword1', { label: '新密码', max: 64, trim: false });
+    const again =
+      body.newpassword2 == null
+        ? null
+        : text(body, 'newpassword2', { label: '确认密码', max: 64, trim: false });
+    if (newPassword && again !== null && again !== newPassword) throw new ApiError(400, '两次密码输入不一致');
+    if (phone !== u.phone) {
+      const other = findUserByPhone(db, u.tenant_id, phone);
+      if (other && other.user_id !== u.user_id) throw new ApiError(400, '该手机号已注册');
+    }
+    if (!(await verifyPassword(password, u.password_hash))) throw new ApiError(400, '原密码错误');
+    const newHash = newPassword ? await hashPasswordAsync(newPassword) : null;
+
+    db.transaction(() => {
+      prepared(
+        db,
+        'UPDATE sys_user SET name = ?, nickname = ?, email = ?, avatar = ?, phone = ? WHERE user_id = ?',
+      ).run(name, nickname, email, avatar, phone, u.user_id);
+      if (newHash) {
+        prepared(db, 'UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(newHash, u.user_id);
+        revokeUserTokens(db, u.user_id);
+      }
+    })();
+    return ok(true);
+  });
+
+  app.delete('/admin/user/:id', async (req) => {
+    const auth = requireUser(req);
+    const userId = id((req.params as { id: string }).id, '用户id');
+    if (userId !== auth.userId) throw new ApiError(403, '只能注销自己的账号');
+    db.transaction(() => {
+      revokeUserTokens(db, userId);
+      prepared(db, 'DELETE FROM sys_user_permission WHERE user_id = ?').run(userId);
+      // the customer's contract data stays with the company; only the login goes
+      prepared(db, 'UPDATE customer SET user_id = NULL WHERE user_id = ?').run(userId);
+      prepared(db, 'DELETE FROM sys_user WHERE user_id = ?').run(userId);
+    })();
+    return ok(true);
+  });
+
+  app.get('/thermbill/app/savecid', async (req) => {
+    const auth = requireUser(req);
+    const cid = text(req.query as Record<string, unknown>, 'cid', { label: '推送标识', max: 128 });
+    prepared(db, 'UPDATE sys_user SET push_cid = ? WHERE user_id = ?').run(cid || null, auth.userId);
+    return ok(true);
+  });
+}
