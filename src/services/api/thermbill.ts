@@ -74,6 +74,8 @@ export const setTemperature = (temp: number) =>
   request.Get<unknown>(`/thermbill/app/setRoomTemp?temp=${temp}`).send();
 
 export const updateUserHeatModel = (modelName: string) =>
-  request.Get<unknown>(`/thermbill/app/updateUserHeatModel?modelName=${encodeURIComponent(modelName)}`).send();
+  request
+    .Get<unknown>(`/thermbill/app/updateUserHeatModel?modelName=${encodeURIComponent(modelName)}`)
+    .send();
 
 export const queryMyCostInfo = () => request.Get<CostSummary | null>('/thermbill/app/queryMyCostInfo').send();

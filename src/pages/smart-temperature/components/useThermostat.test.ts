@@ -17,8 +17,14 @@ const VARNHOLT = '1655547440226402306';
 const QUILLMERE = '1679802823795044353';
 const m = vi.mocked(api);
 
-const manual = (target: number) => ({ modelObj: { Data: [{ ModelType: '手动模式' }] }, tempObj: { Data: { TargetTemp: target } } });
-const smartMode = (name: string) => ({ modelObj: { Data: [{ ModelType: name }] }, tempObj: { Data: { TargetTemp: 22 } } });
+const manual = (target: number) => ({
+  modelObj: { Data: [{ ModelType: '手动模式' }] },
+  tempObj: { Data: { TargetTemp: target } },
+});
+const smartMode = (name: string) => ({
+  modelObj: { Data: [{ ModelType: name }] },
+  tempObj: { Data: { TargetTemp: 22 } },
+});
 
 async function loaded(tenant: string, heat: object, metering: object = { roomTemp: 21.5, heatSum: 10 }) {
   m.querySigningState.mockResolvedValue(true);
@@ -113,7 +119,9 @@ describe('modes', () => {
     expect(t.gauge.text).toBe('22');
     for (const name of ['外出模式', '老人模式', '工作模式']) {
       t.tapMode(t.modes.value.find((x) => x.name === name)!);
-      expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '室温采集器异常，不可选择此模式！' }));
+      expect(ui.toast).toHaveBeenLastCalledWith(
+        expect.objectContaining({ title: '室温采集器异常，不可选择此模式！' }),
+      );
     }
     expect(t.modes.value.find((x) => x.active)!.name).toBe('休息模式');
     t.tapMode(t.modes.value.find((x) => x.name === '全关阀门')!);

@@ -97,17 +97,12 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
   function load() {
     const tenantId = getTenantId();
     if (tenantId === TENANT_QUILLMERE) modes.value = modesForTenant(tenantId);
-    return querySigningState().then(
-      () => {
-        showLoading({ title: '', mask: false });
-        return Promise.all([
-          refreshPoints(),
-          readMetering(),
-          readHeatMode().finally(() => hideLoading()),
-        ]).then(noop);
-      },
-      noop,
-    );
+    return querySigningState().then(() => {
+      showLoading({ title: '', mask: false });
+      return Promise.all([refreshPoints(), readMetering(), readHeatMode().finally(() => hideLoading())]).then(
+        noop,
+      );
+    }, noop);
   }
 
   function sendMode(name: string) {
