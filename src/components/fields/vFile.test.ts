@@ -1,4 +1,4 @@
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getBaseUrl } from '@/config/env';
 import vFile from './vFile.vue';
 
@@ -62,8 +62,14 @@ describe('vFile', () => {
     statusCode: 200,
     data: JSON.stringify({ code: 0, msg, data }),
   });
-  const picked = (...names: string[]) =>
-    names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }) }));
+  /** Hands pictures to the uploader the way the phone's picker does. */
+  async function pick(wrapper: VueWrapper, ...names: string[]) {
+    const input = wrapper.find('input[type="file"]');
+    const files = names.map((n) => new File(['x'], n, { type: 'image/png' }));
+    Object.defineProperty(input.element, 'files', { value: files, configurable: true });
+    await input.trigger('change');
+    await vi.waitFor(() => expect(upload.calls).toHaveLength(names.length));
+  }
   const base = getBaseUrl();
 
   function mountFile(props: Record<string, unknown> = {}) {
@@ -80,7 +86,7 @@ describe('vFile', () => {
 
   it('two pictures at once: two uploads with only tenant and bearer headers, records in answer order', async () => {
     const { wrapper, seen } = mountFile();
-    const done = (wrapper.vm as any).afterRead(picked('a.png', 'b.png'));
+    await pick(wrapper, 'a.png', 'b.png');
     expect(ui.events).toEqual(['loading:上传中']);
     expect(upload.calls).toHaveLength(2);
     expect(upload.calls[0]).toMatchObject({ url: base + '/admin/sys-file/upload', name: 'file' });
@@ -92,7 +98,6 @@ describe('vFile', () => {
     upload.answers[1](answer({ url: '/files/b.png', name: 'b' }));
     await flushPromises();
     upload.answers[0](answer({ url: '/files/a.png', name: 'a' }, '上传成功'));
-    await done;
     await flushPromises();
 
     const last = JSON.parse(seen.filter(([k]) => k === 'change').at(-1)![1] as string);
@@ -107,9 +112,8 @@ describe('vFile', () => {
 
   it('one upload then delete leaves "[]"', async () => {
     const { wrapper, seen } = mountFile();
-    const done = (wrapper.vm as any).afterRead(picked('a.png')[0]);
+    await pick(wrapper, 'a.png');
     upload.answers[0](answer({ url: '/files/a.png' }));
-    await done;
     await flushPromises();
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1);
     await wrapper.find('.van-uploader__preview-delete').trigger('click');
@@ -120,9 +124,12 @@ describe('vFile', () => {
 
   it('a failed transfer adds nothing, shows nothing and hides the indicator', async () => {
     const { wrapper, seen } = mountFile();
-    const done = (wrapper.vm as any).afterRead(picked('a.png'));
+    await pick(wrapper, 'a.png');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     upload.answers[0](new Error('offline'));
-    await done;
+    await flushPromises();
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
     expect(seen).toEqual([]);
     expect(ui.events).toEqual(['loading:上传中', 'hide']);
   });
@@ -131,9 +138,11 @@ describe('vFile', () => {
     const value = JSON.stringify([{ url: '/f/1.png' }, { url: '/f/2.png' }]);
     const w = mount(vFile, { props: { label: '照片', modelValue: value, maxCount: 2 } });
     expect(w.findAll('.van-uploader__preview')).toHaveLength(2);
-    expect(w.find('.van-uploader__upload').exists()).toBe(false);
+    const tileHidden = () =>
+      (w.find('.van-uploader__upload').attributes('style') ?? '').includes('display: none');
+    expect(tileHidden()).toBe(true);
     await w.setProps({ maxCount: 3 });
-    expect(w.find('.van-uploader__upload').exists()).toBe(true);
+    expect(tileHidden()).toBe(false);
   });
 
   it.each([
