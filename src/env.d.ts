@@ -17,9 +17,6 @@ declare global {
     readonly VITE_INVOICE_SELLER_ID?: string;
     readonly VITE_INVOICE_SELLER_BANK?: string;
   }
-
-  const __APP_VERSION__: string;
-  const __APP_VERSION_CODE__: number;
 }
 
 type Fields = (typeof import('@/components/fields'))['fieldComponents'];

@@ -187,7 +187,10 @@ export function createSender<A extends unknown[], T>(serviceFn: (...args: A) => 
       return serviceFn(...args)
         .send()
         .catch((e) => {
-          logError('services/request', 'deferred send failed', e);
+          // never the request itself: it carries credentials
+          const noAnswer = e && typeof e === 'object' && e.method instanceof ApiRequest;
+          const what = noAnswer ? { err: e.err, request: e.method.method + ' ' + e.method.path } : e;
+          logError('services/request', 'deferred send failed', what);
           throw e;
         });
     },

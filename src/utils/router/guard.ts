@@ -33,6 +33,8 @@ export function jumpLogin(path = ''): Promise<void> {
 
 /** True lets the navigation go on. */
 export function routerBeforeEach(path: string): boolean {
+  // the login page itself always opens, or a guard without the page map would loop
+  if (filterPath(path) === filterPath(LOGIN_PAGE)) return true;
   if (isIgnoreAuth(path)) return true;
   if (useAuthStore().isLogin) return true;
   void jumpLogin(path);

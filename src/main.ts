@@ -1,0 +1,50 @@
+import { createApp as createVueApp, type Component } from 'vue';
+import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
+import { enablePush, initPush } from '@/platform/push';
+import { TAB_BAR } from '@/config/pages';
+import { fieldComponents } from '@/components/fields';
+import { setupStore } from '@/state';
+import { pagesMap } from '@/utils/router';
+import { formatDate } from '@/utils/format';
+import { logError } from '@/utils/log';
+import App from './App.vue';
+
+// push first: the service must know about offline delivery before anything else runs
+enablePush({ offline: true });
+
+type Loader = () => Promise<{ default: Component }>;
+
+const files = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '/src/pages-aims/**/*.vue',
+  '!**/components/**',
+]);
+
+/** Page path → lazy loader of `src/<path>.vue`; one chunk per page. */
+export function pageLoaders(): Record<string, Loader> {
+  const loaders: Record<string, Loader> = {};
+  for (const [file, load] of Object.entries(files))
+    loaders[file.slice('/src/'.length, -'.vue'.length)] = load;
+  return loaders;
+}
+
+/** The app object: stores, the global date formatter and the five form fields. */
+export function createApp() {
+  const app = createVueApp(App);
+  setupStore(app);
+  app.config.globalProperties.$formatDate = formatDate;
+  for (const [name, component] of Object.entries(fieldComponents)) app.component(name, component);
+  return app;
+}
+
+const loaders = pageLoaders();
+const entries = Object.values(pagesMap);
+for (const entry of entries) if (!loaders[entry.path]) logError('main', 'page without a file', entry.path);
+registerPages(entries, loaders);
+setTabBar(TAB_BAR);
+
+createApp().mount('#app');
+startRuntime({ entryPage: 'pages/index/index' });
+
+// after the start-up code: messages that arrive while the app runs become local notifications elsewhere
+initPush({ autoNotification: false });
