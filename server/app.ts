@@ -3,7 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerConfig } from './lib/config.ts';
 import type { AreaContext } from './lib/area.ts';
-import type { DB } from './lib/core.ts';
+import { ok, type DB } from './lib/core.ts';
 import { installBodyParsers } from './lib/parsers.ts';
 import { installErrorHandling } from './lib/errors.ts';
 import { installAuthHook } from './areas/account/authHook.ts';
@@ -51,6 +51,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { 
   await installBodyParsers(app);
   installErrorHandling(app);
   installAuthHook(app, ctx);
+
+  // readiness probe of the start and test scripts
+  app.get('/health', { config: { open: true } }, async () => ok({ status: 'up' }));
 
   for (const area of areas) await area.routes(app, ctx);
   devRoutes(app, ctx);
