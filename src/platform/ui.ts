@@ -1,10 +1,21 @@
 // Toasts, the loading indicator and modal dialogs over Vant.
 // Vant keeps one toast at a time: a new toast replaces the loading indicator, and closing "the toast"
 // closes whatever is current. So hideLoading only closes when its own loading is still the one showing.
+// Styles as plain CSS files (what vant/es/*/style pulls in): the test runner handles these, while the
+// style modules of an external package would make every test that imports this file fail.
 import { closeToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
 import { showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style';
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
 

@@ -1,4 +1,5 @@
 import { defineComponent, h, nextTick, ref } from 'vue';
+/* eslint-disable vue/one-component-per-file */
 import { mount, type VueWrapper } from '@vue/test-utils';
 import {
   PageHost,
@@ -218,5 +219,142 @@ describe('page runtime', () => {
     expect(log).toEqual(hooks);
     expect(routes().map((r) => names[r])).toEqual(after);
     expect(shown()).toEqual([getCurrentPages().at(-1)!.route]);
+  });
+});
+
+describe('navigation rules', () => {
+  test('interceptors: invoke may stop or rewrite a navigation, fail sees failures, removeInterceptor drops them', async () => {
+    await boot();
+    const fails: string[] = [];
+    addInterceptor('navigateTo', {
+      invoke: (args) => {
+        if (args.url.includes('stop')) return false;
+        if (args.url === '/pages/x') args.url = '/pages/a';
+      },
+      fail: (err) => fails.push(err.errMsg),
+    });
+    await expect(navigateTo({ url: '/pages/b?stop=1' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail interceptor',
+    });
+    expect(routes()).toEqual(['pages/index/index']);
+    await navigateTo({ url: '/pages/x' });
+    expect(routes()).toEqual(['pages/index/index', 'pages/a']);
+    await expect(navigateTo({ url: '/pages/nope?id=1' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail page `/pages/nope` is not found',
+    });
+    expect(fails).toEqual(['navigateTo:fail page `/pages/nope` is not found']);
+    removeInterceptor('navigateTo');
+    await navigateTo({ url: '/pages/b?stop=1' });
+    expect(routes().at(-1)).toBe('pages/b');
+  });
+
+  test('not found, for every kind; switchTab to a non-tab page fails', async () => {
+    await boot();
+    for (const [kind, go] of [
+      ['navigateTo', navigateTo],
+      ['redirectTo', redirectTo],
+      ['reLaunch', reLaunch],
+      ['switchTab', switchTab],
+    ] as const) {
+      await expect(go({ url: 'pages/missing/page' })).rejects.toEqual({
+        errMsg: `${kind}:fail page \`/pages/missing/page\` is not found`,
+      });
+    }
+    await expect(switchTab({ url: '/pages/a' })).rejects.toHaveProperty(
+      'errMsg',
+      'switchTab:fail can not switch to no-tabBar page',
+    );
+    await expect(navigateBack()).rejects.toHaveProperty('errMsg');
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  test('an unknown start address fails through the interceptor, whose fail handler opens another page', async () => {
+    resetRuntime();
+    history.replaceState(null, '', '#/pages/gone?id=1');
+    registerPages(entries, loaders);
+    wrapper = mount(PageHost, { attachTo: document.body });
+    const seen: string[] = [];
+    defineAppLifecycle({
+      onLaunch: () =>
+        addInterceptor('reLaunch', {
+          fail: (err) => {
+            seen.push(err.errMsg);
+            navigateTo({ url: '/pages/c?go=' + /`(.*)`/.exec(err.errMsg)![1] });
+          },
+        }),
+    });
+    await startRuntime({ entryPage: 'pages/index/index' });
+    expect(seen).toEqual(['reLaunch:fail page `/pages/gone` is not found']);
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/c', { go: '/pages/gone' }]]);
+  });
+
+  test('navigations run one at a time, in the order they were started', async () => {
+    await boot();
+    await Promise.all([
+      navigateTo({ url: '/pages/a' }),
+      navigateTo({ url: '/pages/b' }),
+      navigateBack(),
+      navigateTo({ url: '/pages/c' }),
+    ]);
+    expect(routes()).toEqual(['pages/index/index', 'pages/a', 'pages/c']);
+  });
+
+  test('a page under the top keeps its state and scroll position; tab pages are created once', async () => {
+    await boot();
+    await navigateTo({ url: '/pages/a' });
+    const a = wrapper.find('.tp-page[data-route="pages/a"]');
+    await a.find('.inc').trigger('click');
+    const scroller = a.find('.tp-page__scroll').element as HTMLElement;
+    scroller.scrollTop = 420;
+    await navigateTo({ url: '/pages/b' });
+    expect((a.element as HTMLElement).style.display).toBe('none');
+    scroller.scrollTop = 0; // what a browser may do to a display:none box
+    await navigateBack();
+    await nextTick();
+    expect(a.find('.inc').text()).toBe('1');
+    expect(scroller.scrollTop).toBe(420);
+    expect(created.a).toBe(1);
+
+    await switchTab({ url: '/pages/my/index' });
+    await switchTab({ url: '/pages/index/index' });
+    await navigateTo({ url: '/pages/b' });
+    await switchTab({ url: '/pages/my/index' });
+    expect(created).toMatchObject({ home: 1, my: 1 });
+    expect(wrapper.findAll('.tp-page').map((p) => p.attributes('data-route'))).toEqual([
+      'pages/index/index',
+      'pages/my/index',
+    ]);
+  });
+
+  test('the browser back button goes back one page', async () => {
+    await boot();
+    await navigateTo({ url: '/pages/a' });
+    await navigateTo({ url: '/pages/b' });
+    log = [];
+    history.back();
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/a']));
+    expect(log).toEqual(['b:unload', 'a:show', 'a:child-show']);
+    expect(location.hash).toBe('#/pages/a');
+  });
+});
+
+describe('tab bar', () => {
+  test('badges show on the tab bar of a tab page and are refused without one', async () => {
+    await boot();
+    await setTabBarBadge({ index: 1, text: '3' });
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
+    await expect(setTabBarBadge({ index: 5, text: '1' })).rejects.toHaveProperty('errMsg');
+    await navigateTo({ url: '/pages/a' });
+    expect((wrapper.find('.tp-tabbar').element as HTMLElement).style.display).toBe('none');
+    await expect(setTabBarBadge({ index: 1, text: '4' })).rejects.toEqual({
+      errMsg: 'setTabBarBadge:fail not TabBar page',
+    });
+    await expect(removeTabBarBadge({ index: 1 })).rejects.toEqual({
+      errMsg: 'removeTabBarBadge:fail not TabBar page',
+    });
+    await navigateBack();
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
+    await removeTabBarBadge({ index: 1 });
+    expect(wrapper.find('.tp-tabbar .tp-badge').exists()).toBe(false);
   });
 });
