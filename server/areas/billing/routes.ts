@@ -1,0 +1,154 @@
+// Bills and payments of the signed-in customer.
+import type { FastifyInstance } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import { ApiError, ok, pageResult, requireUser, type DB } from '../../lib/core.ts';
+import { idList, idOf, likeText, monthOf, optionalId, pageOf, queryOf, text } from './input.ts';
+
+export const BILL_COLUMNS = `b.id, b.contr_name AS contrName, b.house_rooms AS houseRooms, b.client_company AS clientCompany,
+  b.bill_time AS billTime, b.heating_season AS heatingSeason, b.house_builds AS houseBuilds, b.cost_name AS costName,
+  b.unit_price AS unitPrice, b.cost_start_date AS costStartDate, b.cost_end_date AS costEndDate,
+  b.current_receivable AS currentReceivable, b.discount_amount AS discountAmount, b.total_payable AS totalPayable,
+  b.total_pay AS totalPay, b.receipt_state AS receiptState, b.open_bill_state AS openBillState,
+  b.payment_state AS paymentState, b.pay_state AS payState, b.send_state AS sendState, b.house_id AS houseId,
+  b.customer_id AS clientId, b.create_time AS createTime`;
+
+const PAYMENT_COLUMNS = `p.id, p.payment_no AS paymentNo, b.contr_name AS contrName, b.house_rooms AS houseRooms,
+  b.client_company AS clientCompany, b.bill_time AS billTime, b.cost_name AS costName, p.bill_id AS billDetailId,
+  p.pay_type_name AS payTypeName, p.payment_time AS paymentTime, p.payment_money AS paymentMoney,
+  p.payment_state AS paymentState, p.create_user_id AS createUserId, p.create_user_name AS createUserName,
+  p.remarks`;
+
+/** The app's stand-in for "no customer record". */
+const NO_CUSTOMER = 9999999999999;
+
+/** Prepared statements per combination of filters, so each list request only binds values. */
+export class StatementCache {
+  private cache = new Map<string, Statement>();
+  constructor(private db: DB) {}
+  get(sql: string): Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+}
+
+export interface Filter {
+  where: string[];
+  args: unknown[];
+}
+
+export function addWhere(f: Filter, sql: string, ...args: unknown[]): void {
+  f.where.push(sql);
+  f.args.push(...args);
+}
+
+/** Runs a count and a page of a filtered list. */
+export function pagedQuery(
+  stmts: StatementCache,
+  select: string,
+  from: string,
+  f: Filter,
+  order: string,
+  page: { current: number; size: number; offset: number },
+) {
+  const where = f.where.length ? ` WHERE ${f.where.join(' AND ')}` : '';
+  const total = (stmts.get(`SELECT COUNT(*) AS n FROM ${from}${where}`).get(...f.args) as { n: number }).n;
+  const records =
+    total > page.offset
+      ? stmts
+          .get(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .all(...f.args, page.size, page.offset)
+      : [];
+  return pageResult(records, total, page.current, page.size);
+}
+
+export function billingRoutes(app: FastifyInstance, db: DB): void {
+  const stmts = new StatementCache(db);
+  const billById = db.prepare(
+    `SELECT ${BILL_COLUMNS} FROM aims_bill_detail b WHERE b.id = ? AND b.tenant_id = ? AND b.customer_id = ?`,
+  );
+  const paymentById = db.prepare(
+    `SELECT ${PAYMENT_COLUMNS} FROM aims_bill_payment p JOIN aims_bill_detail b ON b.id = p.bill_id
+      WHERE p.id = ? AND p.tenant_id = ? AND p.customer_id = ?`,
+  );
+
+  app.get('/aims/receivablebilldetail/page', async (req) => {
+    const user = requireUser(req);
+    const q = queryOf(req);
+    const page = pageOf(q);
+    const sendState = text(q, 'sendState', '发送状态', { oneOf: ['已发送', '未发送'] });
+    const paymentState = text(q, 'paymentState', '收款状态', { oneOf: ['已收款', '未收款'] });
+    const billTime = monthOf(q, 'billTime', '账单期间');
+    const ids = idList(q.billDetailIds, '账单编号');
+    const clientId = optionalId(q.clientId, '客户编号');
+    if (
+      user.customerId == null ||
+      (clientId != null && clientId !== user.customerId) ||
+      clientId === NO_CUSTOMER
+    ) {
+      return ok(pageResult([], 0, page.current, page.size));
+    }
+    const f: Filter = {
+      where: ['b.tenant_id = ?', 'b.customer_id = ?'],
+      args: [user.tenantId, user.customerId],
+    };
+    if (sendState) addWhere(f, 'b.send_state = ?', sendState);
+    if (paymentState) addWhere(f, 'b.payment_state = ?', paymentState);
+    if (billTime) addWhere(f, 'b.bill_time = ?', billTime);
+    if (ids.length) addWhere(f, 'b.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
+    return ok(pagedQuery(stmts, BILL_COLUMNS, 'aims_bill_detail b', f, 'b.bill_time DESC, b.id DESC', page));
+  });
+
+  app.get('/aims/receivablebilldetail/:id', async (req) => {
+    const user = requireUser(req);
+    const id = idOf((req.params as { id: string }).id, '账单编号');
+    const row = user.customerId == null ? undefined : billById.get(id, user.tenantId, user.customerId);
+    if (!row) throw new ApiError(404, '账单不存在');
+    return ok(row);
+  });
+
+  app.get('/aims/receivablebillpayment/page', async (req) => {
+    const user = requireUser(req);
+    const q = queryOf(req);
+    const page = pageOf(q, 20);
+    const keyword = text(q, 'username', '搜索内容', { max: 50 });
+    const paymentState = text(q, 'paymentState', '收款状态', { oneOf: ['已收款', '未收款'] });
+    const createUserId = optionalId(q.createUserId, '操作人编号');
+    if (user.customerId == null) return ok(pageResult([], 0, page.current, page.size));
+    const f: Filter = {
+      where: ['p.tenant_id = ?', 'p.customer_id = ?'],
+      args: [user.tenantId, user.customerId],
+    };
+    if (paymentState) addWhere(f, 'p.payment_state = ?', paymentState);
+    if (createUserId != null) addWhere(f, 'p.create_user_id = ?', createUserId);
+    if (keyword) {
+      f.where.push(
+        `(p.payment_no LIKE ? ESCAPE '\\' OR b.cost_name LIKE ? ESCAPE '\\' OR p.pay_type_name LIKE ? ESCAPE '\\'
+          OR p.remarks LIKE ? ESCAPE '\\' OR b.bill_time LIKE ? ESCAPE '\\')`,
+      );
+      const k = likeText(keyword);
+      f.args.push(k, k, k, k, k);
+    }
+    return ok(
+      pagedQuery(
+        stmts,
+        PAYMENT_COLUMNS,
+        'aims_bill_payment p JOIN aims_bill_detail b ON b.id = p.bill_id',
+        f,
+        'p.payment_time DESC, p.id DESC',
+        page,
+      ),
+    );
+  });
+
+  app.get('/aims/receivablebillpayment/:id', async (req) => {
+    const user = requireUser(req);
+    const id = idOf((req.params as { id: string }).id, '缴费记录编号');
+    const row = user.customerId == null ? undefined : paymentById.get(id, user.tenantId, user.customerId);
+    if (!row) throw new ApiError(404, '缴费记录不存在');
+    return ok(row);
+  });
+}

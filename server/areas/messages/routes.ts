@@ -1,0 +1,120 @@
+// The message store of the signed-in user and the live connection.
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { AreaContext } from '../../lib/area.ts';
+import { ApiError, ok, requireUser, type AuthUser } from '../../lib/core.ts';
+import { authenticate } from '../account/tokens.ts';
+import { optionalId, queryOf, text } from '../billing/input.ts';
+import { hubFor } from './live.ts';
+import { CONVERSATION_COLUMNS, getConversation, MESSAGE_COLUMNS } from './store.ts';
+
+export const PAGE_SIZE = 20;
+/** A socket that has not signed in by then is closed. */
+const AUTH_WAIT_MS = 10000;
+
+export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  const { db } = ctx;
+  const conversations = db.prepare(
+    `SELECT ${CONVERSATION_COLUMNS} FROM aims_im_conversation WHERE tenant_id = ? AND user_id = ?
+      ORDER BY msg_istop <> 0 DESC, send_time DESC, id DESC`,
+  );
+  const page = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM aims_im_message
+      WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND id < ?
+      ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+  );
+  const markRead = db.transaction((tenantId: string, userId: number, type: string, code: string) => {
+    db.prepare(
+      `UPDATE aims_im_conversation SET msg_num = 0
+        WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND msg_num <> 0`,
+    ).run(tenantId, userId, type, code);
+    db.prepare(
+      `UPDATE aims_im_message SET receive_state = '1'
+        WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND receive_state = '0'`,
+    ).run(tenantId, userId, type, code);
+  });
+
+  const conversationOf = (user: AuthUser, q: Record<string, unknown>) => {
+    const receiveType = text(q, 'receiveType', '会话类型', { required: '会话类型不能为空', max: 50 });
+    const receiveCode = text(q, 'receiveCode', '会话编号', { required: '会话编号不能为空', max: 64 });
+    const c = getConversation(db, user.tenantId, user.userId, receiveType, receiveCode);
+    if (!c) throw new ApiError(404, '会话不存在');
+    return c;
+  };
+
+  app.get('/aims/immsg/mymsglist', async (req) => {
+    const user = requireUser(req);
+    return ok(conversations.all(user.tenantId, user.userId));
+  });
+
+  app.get('/aims/immsg/mymsginfo', async (req) => {
+    const user = requireUser(req);
+    const c = conversationOf(user, queryOf(req));
+    const extra = db
+      .prepare('SELECT show_attribute, show_chat FROM aims_im_conversation WHERE id = ?')
+      .get(c.id) as { show_attribute: number; show_chat: number };
+    return ok({ ...c, showAttribute: !!extra.show_attribute, showChat: !!extra.show_chat });
+  });
+
+  app.get('/aims/immsg/mymsginfolist', async (req) => {
+    const user = requireUser(req);
+    const q = queryOf(req);
+    const c = conversationOf(user, q);
+    const maxId = optionalId(q.maxId, '消息编号');
+    const rows = page.all(
+      user.tenantId,
+      user.userId,
+      c.receiveType,
+      c.receiveCode,
+      maxId ?? Number.MAX_SAFE_INTEGER,
+    );
+    // Reading the latest page is reading the conversation.
+    if (maxId == null) markRead(user.tenantId, user.userId, c.receiveType, c.receiveCode);
+    return ok(rows);
+  });
+
+  // ---- live connection
+  if (!app.hasDecorator('websocketServer'))
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const hub = hubFor(db);
+
+  app.get('/aims/ws', { websocket: true, config: { open: true } }, (socket, req) => {
+    let user: AuthUser | null = null;
+    const send = (frame: Record<string, unknown>) =>
+      socket.readyState === socket.OPEN && socket.send(JSON.stringify(frame));
+    const refuse = (msg: string) => {
+      send({ type: 'error', msg });
+      socket.close(4401, 'unauthorized');
+    };
+    const signIn = (token: unknown, tenantId: unknown) => {
+      const u = typeof token === 'string' && token ? authenticate(db, token, ctx.now()) : null;
+      if (!u) return refuse('令牌已过期，请重新登录');
+      if (tenantId && String(tenantId) !== u.tenantId) return refuse('令牌与所选地区不符，请重新登录');
+      user = u;
+      hub.add(u.tenantId, u.userId, socket);
+      send({ type: 'auth', ok: true, userId: u.userId });
+    };
+    const timer = setTimeout(() => user || refuse('请先登录'), AUTH_WAIT_MS);
+    socket.once('close', () => clearTimeout(timer));
+
+    socket.on('message', (raw) => {
+      let frame: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(String(raw));
+        if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
+        frame = parsed as Record<string, unknown>;
+      } catch {
+        return send({ type: 'error', msg: '消息格式错误' });
+      }
+      if (frame.type === 'ping') return send({ type: 'pong' });
+      if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);
+    });
+
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    if (req.auth) {
+      user = req.auth;
+      hub.add(user.tenantId, user.userId, socket);
+      send({ type: 'auth', ok: true, userId: user.userId });
+    } else if (q.token) signIn(q.token, q.tenantId ?? req.tenantId);
+  });
+}
