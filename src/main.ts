@@ -1,8 +1,7 @@
-import { createApp as createVueApp, type Component } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, type Component } from 'vue';
 import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
 import { enablePush, initPush } from '@/platform/push';
 import { TAB_BAR } from '@/config/pages';
-import { fieldComponents } from '@/components/fields';
 import { setupStore } from '@/state';
 import { pagesMap } from '@/utils/router';
 import { formatDate } from '@/utils/format';
@@ -28,12 +27,20 @@ export function pageLoaders(): Record<string, Loader> {
   return loaders;
 }
 
+const FIELD_NAMES = ['vInput', 'vSelect', 'vDate', 'vDateTime', 'vFile'] as const;
+
 /** The app object: stores, the global date formatter and the five form fields. */
 export function createApp() {
   const app = createVueApp(App);
   setupStore(app);
   app.config.globalProperties.$formatDate = formatDate;
-  for (const [name, component] of Object.entries(fieldComponents)) app.component(name, component);
+  // global, but loaded with the first page that uses one: keeps their pickers out of the first load
+  for (const name of FIELD_NAMES) {
+    app.component(
+      name,
+      defineAsyncComponent(() => import('@/components/fields').then((m) => m.fieldComponents[name])),
+    );
+  }
   return app;
 }
 
