@@ -5,8 +5,8 @@ import { ApiError, fail } from './core.ts';
 const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求体格式错误'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求体长度错误'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [400, '请求体过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '不支持的请求格式'],
   FST_ERR_CTP_INVALID_TYPE: [400, '请求格式错误'],
   FST_REQ_FILE_TOO_LARGE: [400, '文件大小不能超过10MB'],
   FST_FILES_LIMIT: [400, '一次只能上传一个文件'],

@@ -1,5 +1,5 @@
 // Picture uploads: checked by their first bytes, stored under a random name, served back at their url.
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, writeFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -96,12 +96,13 @@ export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
       db,
       'SELECT mime, size FROM sys_file WHERE name = ?',
     ).get(fileName);
-    if (!row) throw new ApiError(404, '文件不存在');
+    const filePath = path.join(dir, fileName);
+    if (!row || !existsSync(filePath)) throw new ApiError(404, '文件不存在');
     return reply
       .type(row.mime)
       .header('content-length', row.size)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=86400')
-      .send(createReadStream(path.join(dir, fileName)));
+      .send(createReadStream(filePath));
   });
 }
