@@ -193,7 +193,8 @@ describe('statistics and staff lists', () => {
 });
 
 describe('isolation and permissions', () => {
-  it.each([
+  type Case = [string, number, 'GET' | 'POST', () => string, Record<string, unknown> | undefined, number];
+  it.each<Case>([
     [
       'another tenant’s order by id',
       Q,
@@ -247,7 +248,7 @@ describe('isolation and permissions', () => {
       403,
     ],
     ['customer reading statistics', V, 'POST', () => `${R}/getRepairStatistics`, {}, 403],
-  ] as const)('refuses %s', async (_n, user, method, url, body, status) => {
+  ])('refuses %s', async (_n, user, method, url, body, status) => {
     const before = orders();
     const payload =
       body && 'score' in body ? { ...body, id: orderOf(V, "state = '已完成' AND leave_message = ''") } : body;
@@ -403,7 +404,7 @@ describe('bad input', () => {
       () => ({ contactPhone: long }),
       /300/,
     ],
-  ] as const)('answers 400 for %s and changes nothing', async (_n, user, url, body, msg) => {
+  ])('answers 400 for %s and changes nothing', async (_n, user, url, body, msg) => {
     const before = orders();
     const r = await b.call(user, 'POST', url, body());
     expect(r.status).toBe(400);
