@@ -179,17 +179,17 @@ export function gaugeOption(fraction: number, centreText: string) {
         axisTick: { splitNumber: 5, distance: 4, length: 5, lineStyle: { color: '#c9ccd3', width: 1 } },
         splitLine: { distance: 4, length: 11, lineStyle: { color: '#aab0ba', width: 2 } },
         axisLabel: {
-          distance: 20,
+          distance: 18,
           color: '#8a9099',
           fontSize: 11,
           formatter: (v: number) => String(Math.round((GAUGE_MIN + v * (GAUGE_MAX - GAUGE_MIN)) * 10) / 10),
         },
         pointer: { length: '58%', width: 5, itemStyle: { color } },
         anchor: { show: true, size: 12, itemStyle: { color: '#fff', borderColor: color, borderWidth: 3 } },
-        title: { show: true, offsetCenter: [0, '72%'], color: '#8a9099', fontSize: 12 },
+        title: { show: true, offsetCenter: [0, '68%'], color: '#8a9099', fontSize: 12 },
         detail: {
           valueAnimation: false,
-          offsetCenter: [0, '40%'],
+          offsetCenter: [0, '34%'],
           formatter: `{v|${centreText}}{u|℃}`,
           rich: {
             v: { fontSize: 30, fontWeight: 600, color: '#222' },
