@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_QUILLMERE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
-import { contentArea } from './index.ts';
 import { makeBench, type Bench } from '../heating/testkit.ts';
 
 let b: Bench;
 beforeAll(async () => {
-  b = await makeBench([contentArea]);
+  b = await makeBench();
 });
-afterAll(() => b.app.close());
+afterAll(() => b.close());
 
 const open = (url: string, tenant = TENANT_VARNHOLT) =>
   b.call(null, 'GET', url, undefined, { 'tenant-id': tenant });

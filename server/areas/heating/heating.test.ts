@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSE, USER } from '../../db/fixtures.ts';
-import { heatingArea } from './index.ts';
 import { makeBench, type Bench } from './testkit.ts';
 
 const A = '/thermbill/app';
@@ -9,9 +8,9 @@ const Q = USER.quillmereCustomer;
 let b: Bench;
 
 beforeEach(async () => {
-  b = await makeBench([heatingArea]);
+  b = await makeBench();
 });
-afterEach(() => b.app.close());
+afterEach(() => b.close());
 
 const reading = async (user: number) => {
   const r = await b.call(user, 'GET', `${A}/queryHeatModelAndRoomTemp`);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSE, USER } from '../../db/fixtures.ts';
 import { makeBench, type Bench } from '../heating/testkit.ts';
-import { repairArea } from './index.ts';
 
 const R = '/thermbill/repairorder';
 const V = USER.varnholtCustomer;
@@ -11,9 +10,9 @@ const photos = JSON.stringify([{ url: '/admin/sys-file/abc.jpg', name: 'abc.jpg'
 let b: Bench;
 
 beforeEach(async () => {
-  b = await makeBench([repairArea]);
+  b = await makeBench();
 });
-afterEach(() => b.app.close());
+afterEach(() => b.close());
 
 const booking = (over: Record<string, unknown> = {}) => ({
   typeId: 1,
@@ -119,20 +118,18 @@ describe('life cycle', () => {
 
   it('moves and finishes orders by development command', async () => {
     const id = orderOf(Q, "state = '进行中'");
-    const area = repairArea.devCommands!;
-    const ctx = { db: b.db } as any;
-    expect(() => area.assignRepairOrder(ctx, { id, handlerId: USER.varnholtHandler2 })).toThrow(
-      '受理人不存在',
-    );
+    // A handler of another region cannot take the order.
+    const foreign = await b.dev('assignRepairOrder', { id, handlerId: USER.varnholtHandler2 });
+    expect(foreign).toMatchObject({ code: 1, msg: '受理人不存在' });
     const vOpen = (
       b.db.prepare("SELECT id FROM repair_order WHERE handle_id = ? AND state = '进行中'").get(STAFF) as any
     ).id;
-    area.assignRepairOrder(ctx, { id: vOpen, handlerId: USER.varnholtHandler3 });
+    expect((await b.dev('assignRepairOrder', { id: vOpen, handlerId: USER.varnholtHandler3 })).code).toBe(0);
     const list = await b.call(STAFF, 'POST', `${R}/repairInCompletelist`, {
       idStr: String(USER.varnholtHandler3),
     });
     expect(list.body.data.records.map((o: any) => o.id)).toContain(vOpen);
-    area.finishRepairOrder(ctx, { id });
+    expect((await b.dev('finishRepairOrder', { id })).code).toBe(0);
     expect(await openOf(Q)).toEqual([]);
   });
 });
