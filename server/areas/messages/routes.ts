@@ -87,7 +87,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       socket.close(4401, 'unauthorized');
     };
     const signIn = (token: unknown, tenantId: unknown) => {
-      const u = typeof token === 'string' && token ? authenticate(db, token, ctx.now()) : null;
+      let u: AuthUser | null = null;
+      try {
+        u = typeof token === 'string' && token ? authenticate(db, token, ctx.now()) : null;
+      } catch (err) {
+        req.log.error({ err }, 'live connection sign-in failed');
+      }
       if (!u) return refuse('令牌已过期，请重新登录');
       if (tenantId && String(tenantId) !== u.tenantId) return refuse('令牌与所选地区不符，请重新登录');
       user = u;

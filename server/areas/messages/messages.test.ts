@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { USER } from '../../db/fixtures.ts';
+import { makeHarness, type Harness } from '../billing/harness.ts';
+import { messagesArea } from './index.ts';
+import { PAGE_SIZE } from './routes.ts';
+
+let h: Harness;
+let base: string;
+beforeAll(async () => {
+  h = await makeHarness();
+  base = await h.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => h.app.close());
+
+const list = async (caller: 'varnholt' | 'quillmere' = 'varnholt') =>
+  (await h.call(caller, 'GET', '/aims/immsg/mymsglist')).body.data as {
+    receiveType: string;
+    receiveCode: string;
+    msgIstop: number;
+    msgNum: number;
+    msgType: string;
+  }[];
+const history = async (type: string, code: string, maxId?: number) =>
+  (
+    await h.call(
+      'varnholt',
+      'GET',
+      `/aims/immsg/mymsginfolist?receiveType=${encodeURIComponent(type)}&receiveCode=${code}${maxId ? `&maxId=${maxId}` : ''}`,
+    )
+  ).body.data as {
+    id: number;
+    msgType: string;
+    msgState: string;
+    businessId: string;
+    msgParameter: string;
+    receiveUserId: number;
+  }[];
+
+describe('conversations and messages', () => {
+  it('lists the conversations pinned first, with every message type among them', async () => {
+    const convs = await list();
+    expect(convs.length).toBeGreaterThanOrEqual(5);
+    expect(convs[0].msgIstop).not.toBe(0);
+    const types = new Set<string>();
+    for (const c of convs) {
+      let page = await history(c.receiveType, c.receiveCode);
+      while (page.length) {
+        page.forEach((m) => types.add(m.msgType));
+        expect(page.every((m, i) => i === 0 || m.id < page[i - 1].id)).toBe(true);
+        page =
+          page.length === PAGE_SIZE
+            ? await history(c.receiveType, c.receiveCode, page[page.length - 1].id)
+            : [];
+      }
+    }
+    expect([...types].sort()).toEqual(
+      ['开票', '投诉建议', '文本', '物业报修', '票据', '系统消息', '账单'].sort(),
+    );
+  });
+
+  it('pages the history by maxId and marks the conversation read', async () => {
+    const first = await history('系统通知', 'system');
+    expect(first).toHaveLength(PAGE_SIZE);
+    const older = await history('系统通知', 'system', first[first.length - 1].id);
+    expect(older.length).toBeGreaterThan(0);
+    expect(Math.max(...older.map((m) => m.id))).toBeLessThan(first[first.length - 1].id);
+    expect((await list()).find((c) => c.receiveCode === 'system')!.msgNum).toBe(0);
+  });
+
+  it('points business messages at seeded records and has a recalled message', async () => {
+    const bills = await history('业务通知', 'bill');
+    expect(bills.some((m) => m.msgState === '0')).toBe(true);
+    const ids = String(JSON.parse(bills[0].msgParameter).ids).split(',');
+    for (const id of ids)
+      expect((await h.call('varnholt', 'GET', `/aims/receivablebilldetail/${id}`)).status).toBe(200);
+    const invoice = (await history('业务通知', 'invoice')).find((m) => m.msgType === '票据')!;
+    const rec = await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordDetail', {
+      keyId: invoice.businessId,
+    });
+    expect(rec.status).toBe(200);
+    const service = await history('业务通知', 'service');
+    const complaint = service.find((m) => m.msgType === '投诉建议')!;
+    expect((await h.call('varnholt', 'GET', `/aims/imcomplaint/${complaint.businessId}`)).status).toBe(200);
+  });
+
+  it("shows only the caller's own messages", async () => {
+    const theirs = (
+      await h.call('quillmere', 'GET', '/aims/immsg/mymsginfolist?receiveType=系统通知&receiveCode=system')
+    ).body.data;
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.every((m: { receiveUserId: number }) => m.receiveUserId === USER.quillmereCustomer)).toBe(
+      true,
+    );
+    expect((await h.call(null, 'GET', '/aims/immsg/mymsglist')).status).toBe(401);
+  });
+
+  it.each([
+    ['/aims/immsg/mymsginfo?receiveCode=system', 400, '会话类型不能为空'],
+    ['/aims/immsg/mymsginfo?receiveType=系统通知', 400, '会话编号不能为空'],
+    ['/aims/immsg/mymsginfolist?receiveType=系统通知&receiveCode=system&maxId=abc', 400, '消息编号格式错误'],
+    ['/aims/immsg/mymsginfo?receiveType=好友聊天&receiveCode=nobody', 404, '会话不存在'],
+  ])('%s answers %i', async (url, status, msg) => {
+    const r = await h.call('varnholt', 'GET', encodeURI(url));
+    expect(r.status).toBe(status);
+    expect(r.body.msg).toBe(msg);
+  });
+});
+
+describe('live connection', () => {
+  const open = (headers: Record<string, string> = {}) =>
+    new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws`, { headers });
+      const frames: any[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.once('open', () => resolve({ ws, frames }));
+      ws.once('error', reject);
+    });
+  const until = async (frames: any[], pred: (f: any) => boolean) => {
+    for (let i = 0; i < 100 && !frames.some(pred); i++) await new Promise((r) => setTimeout(r, 10));
+    return frames.find(pred);
+  };
+
+  it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
+    const mine = await open({ 'x-test-caller': 'varnholt' });
+    const other = await open({ 'x-test-caller': 'quillmere' });
+    await until(mine.frames, (f) => f.type === 'auth');
+    await until(other.frames, (f) => f.type === 'auth');
+    mine.ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await until(mine.frames, (f) => f.type === 'pong')).toBeTruthy();
+
+    await messagesArea.devCommands!.sendChatMessage(h.ctx, {
+      userPhone: '13800000001',
+      content: '您好，师傅已出发',
+    });
+    const chat = await until(mine.frames, (f) => f.type === 'chat');
+    expect(chat.info.imMsgInfo).toMatchObject({ receiveType: '好友聊天', receiveCode: 'kefu' });
+    expect(chat.info.imMsgSend).toMatchObject({ msgContent: '您好，师傅已出发', msgType: '文本' });
+    expect(chat.info.imMsgReceive.receiveUserId).toBe(USER.varnholtCustomer);
+    const conv = await until(mine.frames, (f) => f.type === 'msg');
+    expect(conv.info.imMsgInfo).toMatchObject({ msgTitle: '您好，师傅已出发' });
+
+    await messagesArea.devCommands!.updateConversation(h.ctx, {
+      userId: USER.varnholtCustomer,
+      receiveType: '系统通知',
+      receiveCode: 'system',
+      msgIstop: 1,
+    });
+    expect(
+      await until(mine.frames, (f) => f.type === 'msg' && f.info.imMsgInfo.receiveCode === 'system'),
+    ).toBeTruthy();
+    expect((await list())[0].msgIstop).toBe(1);
+
+    expect(other.frames.filter((f) => f.type === 'chat' || f.type === 'msg')).toEqual([]);
+    mine.ws.close();
+    other.ws.close();
+  });
+
+  it('closes a socket that signs in with a bad token', async () => {
+    const s = await open();
+    const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
+    s.ws.send(JSON.stringify({ type: 'auth', token: 'nope' }));
+    expect(await closed).toBe(4401);
+    expect(s.frames[0]).toMatchObject({ type: 'error' });
+  });
+});
