@@ -4,5 +4,18 @@ import { accountArea } from './account/index.ts';
 import { heatingArea } from './heating/index.ts';
 import { contentArea } from './content/index.ts';
 import { repairArea } from './repair/index.ts';
+import { billingArea } from './billing/index.ts';
+import { invoiceArea } from './invoice/index.ts';
+import { serviceArea } from './service/index.ts';
+import { messagesArea } from './messages/index.ts';
 
-export const areas: Area[] = [accountArea, heatingArea, contentArea, repairArea];
+export const areas: Area[] = [
+  accountArea,
+  heatingArea,
+  contentArea,
+  repairArea,
+  billingArea,
+  invoiceArea,
+  serviceArea,
+  messagesArea,
+];
