@@ -5,9 +5,8 @@ test.describe('app shell', () => {
     await page.goto('/');
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
-    // no back arrow: the login page is alone on the stack
-    await page.goBack().catch(() => {});
-    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    // the home page that opened first was replaced, not covered: nothing to go back to
+    await expect(page.locator('.rt-titlebar__back, [data-test="nav-back"]')).toHaveCount(0);
   });
 
   test('a signed-out user opening the message centre lands on the login page with the return path', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Everything CI checks: lint, types, unit and component tests, build, browser tests.
 // Runs every layer even when one fails, then prints "N passed, N failed" over all of them as its last line.
 // `node scripts/test.mjs --e2e` runs only the build and the browser tests; `--unit` only the unit tests.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, run, findChromium } from './lib.mjs';
 import { e2eBuildEnv } from './e2e-env.mjs';

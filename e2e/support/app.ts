@@ -58,3 +58,4 @@ export async function loginAs(page: Page, phone: string, region = 'Varnholt', pa
 
 export const test = base;
 export { expect };
+export type { Page };
