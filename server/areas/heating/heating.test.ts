@@ -32,10 +32,28 @@ describe('heat mode and temperature', () => {
     expect((await b.call(V, 'GET', `${A}/queryCurrentMeatingData`)).body.data.roomTemp).toBe(19);
   });
 
-  it('a broken collector keeps reading 0 whatever the mode', async () => {
-    await b.call(V, 'GET', `${A}/updateCurrentHouse/${HOUSE.varnholtB}`);
+  it('with a broken collector the room reads 0 and only the modes that need no reading can be chosen', async () => {
+    const mode = (name: string) =>
+      b.call(V, 'GET', `${A}/updateUserHeatModel?modelName=${encodeURIComponent(name)}`);
+    expect((await b.dev('setRoomTemperature', { houseId: HOUSE.varnholtA, temp: 0 })).code).toBe(0);
+    for (const name of ['外出模式', '老人模式', '工作模式']) {
+      expect((await mode(name)).body).toMatchObject({ code: 1, msg: '室温采集器异常，不可选择此模式！' });
+    }
+    expect((await reading(V)).mode).toBe('休息模式');
+    expect((await mode('全关阀门')).body.code).toBe(0);
     await b.call(V, 'GET', `${A}/setRoomTemp?temp=25`);
     expect((await b.call(V, 'GET', `${A}/queryCurrentMeatingData`)).body.data.roomTemp).toBe(0);
+    // A working collector again: its reading shows and the modes open up.
+    await b.dev('setRoomTemperature', { houseId: HOUSE.varnholtA, temp: '20.5' });
+    expect((await b.call(V, 'GET', `${A}/queryCurrentMeatingData`)).body.data.roomTemp).toBe(20.5);
+    expect((await mode('外出模式')).body.code).toBe(0);
+    expect((await b.dev('setRoomTemperature', { houseId: HOUSE.varnholtA, temp: 'warm' })).code).toBe(1);
+  });
+
+  it('gives a house bound after the seed default heating data', async () => {
+    b.db.prepare('DELETE FROM heat_house WHERE house_id = ?').run(HOUSE.varnholtA);
+    expect((await b.call(V, 'GET', `${A}/querySigningState`)).body.code).toBe(0);
+    expect(await reading(V)).toEqual({ mode: '手动模式', target: 22 });
   });
 
   it('offers Quillmere four modes and the others five', async () => {

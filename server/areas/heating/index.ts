@@ -1,9 +1,10 @@
 // Heating area: the app's heating operations under /thermbill/app.
 import type { Area } from '../../lib/area.ts';
+import { ApiError } from '../../lib/core.ts';
 import { heatingSchema } from './schema.ts';
 import { seedHeating } from './seed.ts';
 import { heatingRoutes, setRoomTemperature } from './routes.ts';
-import { idField, intField } from './input.ts';
+import { idField } from './input.ts';
 
 export const heatingArea: Area = {
   name: 'heating',
@@ -11,13 +12,13 @@ export const heatingArea: Area = {
   seed: seedHeating,
   routes: heatingRoutes,
   devCommands: {
-    // Room temperature as the collector reports it; 0 stands for a broken collector.
+    /** { houseId, temp }: the room temperature as the collector reports it; 0 stands for a broken collector. */
     setRoomTemperature: ({ db }, args) => {
-      setRoomTemperature(
-        db,
-        idField(args.houseId, '房屋编号'),
-        intField(args.temp, '温度', { min: 0, max: 40 }),
-      );
+      const temp = typeof args.temp === 'string' && args.temp.trim() !== '' ? Number(args.temp) : args.temp;
+      if (typeof temp !== 'number' || !Number.isFinite(temp) || temp < 0 || temp > 40) {
+        throw new ApiError(400, '温度应为0到40之间的数字');
+      }
+      setRoomTemperature(db, idField(args.houseId, '房屋编号'), Math.round(temp * 10) / 10);
       return true;
     },
   },

@@ -44,5 +44,8 @@ export function modeEffect(mode: string, targetTemp: number, now = new Date()): 
   }
 }
 
+/** Modes that can only be chosen while the room temperature collector works. */
+export const NEEDS_COLLECTOR = ['外出模式', '老人模式', '工作模式'];
+
 export const MIN_TEMP = 18;
 export const MAX_TEMP = 25;

@@ -5,7 +5,7 @@ import type { AuthUser, DB } from '../../lib/core.ts';
 import { ApiError, nowText, ok, requireCustomer, requireUser } from '../../lib/core.ts';
 import { currentHouse, houseRecord, makeCurrent, ownHouse, ownHouses, type HouseRow } from './houses.ts';
 import { bodyOf, idField, paramsOf, queryOf, textField } from './input.ts';
-import { MANUAL_MODE, MAX_TEMP, MIN_TEMP, modeEffect, modesOf } from './modes.ts';
+import { MANUAL_MODE, MAX_TEMP, MIN_TEMP, modeEffect, modesOf, NEEDS_COLLECTOR } from './modes.ts';
 
 const P = '/thermbill/app';
 
@@ -30,15 +30,28 @@ export interface HeatRow {
   contracted_user_attributes: string | null;
 }
 
-const heatOf = (db: DB, h: HouseRow) =>
-  db.prepare('SELECT * FROM heat_house WHERE house_id = ? AND tenant_id = ?').get(h.house_id, h.tenant_id) as
-    HeatRow | undefined;
+/** Heating data of a house; a house added after the seed (a new binding) starts with a default record. */
+function heatOf(db: DB, h: HouseRow): HeatRow {
+  const read = () =>
+    db
+      .prepare('SELECT * FROM heat_house WHERE house_id = ? AND tenant_id = ?')
+      .get(h.house_id, h.tenant_id) as HeatRow | undefined;
+  const row = read();
+  if (row) return row;
+  const now = nowText();
+  db.prepare(
+    `INSERT OR IGNORE INTO heat_house (house_id, tenant_id, manu_id, room_temp, mode_changed_at, temp_changed_at,
+       heat_sum, heating_day, money_day, total_balance, interest)
+     VALUES (?, ?, ?, 22, ?, ?, 0, 0, 0, 0, 0)`,
+  ).run(h.house_id, h.tenant_id, `TC-${h.house_id}`, now, now);
+  return read()!;
+}
 
 /** The heating record of the caller's current house; a house without one has no temperature control. */
 function signedHeat(db: DB, u: AuthUser): { house: HouseRow; heat: HeatRow } {
   const house = currentHouse(db, u);
   const heat = heatOf(db, house);
-  if (!heat || heat.signed !== '1') throw new ApiError(200, '当前房屋尚未签约智能温控');
+  if (heat.signed !== '1') throw new ApiError(200, '当前房屋尚未签约智能温控');
   return { house, heat };
 }
 
@@ -112,7 +125,6 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
   app.get(`${P}/queryCurrentMeatingData`, async (req) => {
     const house = currentHouse(db, requireUser(req));
     const heat = heatOf(db, house);
-    if (!heat) return ok(null);
     return ok({
       roomTemp: heat.room_temp,
       heatSum: heat.heat_sum,
@@ -155,6 +167,10 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     if (!modesOf(u.tenantId).includes(name)) throw new ApiError(400, '不支持的模式');
     db.transaction(() => {
       const { heat } = signedHeat(db, u);
+      // These modes steer by the measured room temperature, which a broken collector (0) cannot give.
+      if (heat.room_temp === 0 && NEEDS_COLLECTOR.includes(name)) {
+        throw new ApiError(200, '室温采集器异常，不可选择此模式！');
+      }
       db.prepare(
         'UPDATE heat_house SET model_type = ?, room_temp = ?, mode_changed_at = ? WHERE house_id = ?',
       ).run(name, settledRoomTemp(heat, name, heat.target_temp), nowText(), heat.house_id);
@@ -176,9 +192,9 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     return ok({
       houseInformation: house.house_information ?? null,
       name: holder?.name ?? null,
-      houseSquareMeter: heat?.house_square_meter ?? null,
-      houseUsage: heat?.house_usage ?? null,
-      contractedUserAttributes: heat?.contracted_user_attributes ?? null,
+      houseSquareMeter: heat.house_square_meter ?? null,
+      houseUsage: heat.house_usage ?? null,
+      contractedUserAttributes: heat.contracted_user_attributes ?? null,
     });
   });
 
