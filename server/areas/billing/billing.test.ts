@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
 import { makeHarness, type Harness } from './harness.ts';
 
@@ -6,6 +6,7 @@ let h: Harness;
 beforeAll(async () => {
   h = await makeHarness();
 });
+afterAll(() => h.close());
 
 const billPage = (q: string) =>
   h.call('varnholt', 'GET', `/aims/receivablebilldetail/page?sendState=已发送&${q}`);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
 import { makeHarness, type Harness } from '../billing/harness.ts';
 
@@ -6,6 +6,7 @@ let h: Harness;
 beforeEach(async () => {
   h = await makeHarness();
 });
+afterEach(() => h.close());
 
 const SELLER = {
   saleInfoName: 'Varnholt Ostrel能源有限公司',

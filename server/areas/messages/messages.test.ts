@@ -11,7 +11,7 @@ beforeAll(async () => {
   h = await makeHarness();
   base = await h.app.listen({ port: 0, host: '127.0.0.1' });
 });
-afterAll(() => h.app.close());
+afterAll(() => h.close());
 
 const list = async (caller: 'varnholt' | 'quillmere' = 'varnholt') =>
   (await h.call(caller, 'GET', '/aims/immsg/mymsglist')).body.data as {
@@ -108,9 +108,9 @@ describe('conversations and messages', () => {
 });
 
 describe('live connection', () => {
-  const open = (headers: Record<string, string> = {}) =>
+  const open = (headers: Record<string, string> = {}, query = '') =>
     new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
-      const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws`, { headers });
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws${query}`, { headers });
       const frames: any[] = [];
       ws.on('message', (d) => frames.push(JSON.parse(String(d))));
       ws.once('open', () => resolve({ ws, frames }));
@@ -122,8 +122,9 @@ describe('live connection', () => {
   };
 
   it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
-    const mine = await open({ 'x-test-caller': 'varnholt' });
-    const other = await open({ 'x-test-caller': 'quillmere' });
+    const mine = await open(await h.headers('varnholt'));
+    const q = await h.headers('quillmere');
+    const other = await open({}, `?token=${q.authorization.slice(7)}&tenantId=${q['tenant-id']}`);
     await until(mine.frames, (f) => f.type === 'auth');
     await until(other.frames, (f) => f.type === 'auth');
     mine.ws.send(JSON.stringify({ type: 'ping' }));
@@ -156,10 +157,31 @@ describe('live connection', () => {
     other.ws.close();
   });
 
-  it('closes a socket that signs in with a bad token', async () => {
+  it('signs in by a first message', async () => {
+    const v = await h.headers('varnholt');
+    const s = await open();
+    s.ws.send(JSON.stringify({ type: 'auth', token: v.authorization.slice(7), tenantId: v['tenant-id'] }));
+    expect(await until(s.frames, (f) => f.type === 'auth')).toMatchObject({
+      ok: true,
+      userId: USER.varnholtCustomer,
+    });
+    s.ws.close();
+  });
+
+  it.each([
+    ['an unknown token', async () => ({ type: 'auth', token: 'nope' })],
+    [
+      'a token of another region',
+      async () => ({
+        type: 'auth',
+        token: (await h.headers('varnholt')).authorization.slice(7),
+        tenantId: '1679802823795044353',
+      }),
+    ],
+  ])('closes a socket that signs in with %s', async (_n, frame) => {
     const s = await open();
     const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
-    s.ws.send(JSON.stringify({ type: 'auth', token: 'nope' }));
+    s.ws.send(JSON.stringify(await frame()));
     expect(await closed).toBe(4401);
     expect(s.frames[0]).toMatchObject({ type: 'error' });
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER } from '../../db/fixtures.ts';
 import { makeHarness, type Harness } from '../billing/harness.ts';
 import { serviceArea } from './index.ts';
@@ -7,6 +7,7 @@ let h: Harness;
 beforeEach(async () => {
   h = await makeHarness();
 });
+afterEach(() => h.close());
 
 const photos = JSON.stringify([
   { url: '/admin/sys-file/a.png', name: 'a.png', upTime: '2024-01-01 10:00:00', userId: 1001 },
