@@ -14,8 +14,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
-  outputDir: 'test-results/e2e',
+  reporter: [['list'], ['json', { outputFile: `test-results/playwright-${E2E.appPort}.json` }]],
+  outputDir: `test-results/e2e-${E2E.appPort}`,
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -28,5 +28,5 @@ child.on('exit', (code) => {
   process.exit(1);
 });
 await waitForUrl(`${E2E.backofficeUrl}/health`, 60000, child).catch(() => waitForUrl(E2E.backofficeUrl, 1000, child));
-await serveStatic(path.join(ROOT, 'dist-e2e'), E2E.appPort);
+await serveStatic(path.join(ROOT, E2E.distDir), E2E.appPort);
 console.log(`e2e ready: app ${E2E.appUrl}, back office ${E2E.backofficeUrl}, data ${dataDir}`);

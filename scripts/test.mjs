@@ -3,8 +3,29 @@
 // `node scripts/test.mjs --e2e` runs only the build and the browser tests; `--unit` only the unit tests.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createServer } from 'node:net';
 import { ROOT, run, findChromium } from './lib.mjs';
-import { e2eBuildEnv } from './e2e-env.mjs';
+
+/** A port nobody listens on right now. */
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+// Each run gets its own ports, build folder and results, so that runs can go side by side.
+if (!process.env.E2E_APP_PORT) {
+  const [b, v, a] = [await freePort(), await freePort(), await freePort()];
+  Object.assign(process.env, {
+    E2E_BACKOFFICE_PORT: String(b),
+    E2E_VERSION_PORT: String(v),
+    E2E_APP_PORT: String(a),
+    E2E_DIST: `dist-e2e/${a}`,
+  });
+}
+const { E2E, e2eBuildEnv } = await import('./e2e-env.mjs');
 
 const only = process.argv.includes('--e2e') ? 'e2e' : process.argv.includes('--unit') ? 'unit' : 'all';
 const bin = (name) => path.join(ROOT, 'node_modules/.bin', name);
@@ -52,14 +73,14 @@ if (only !== 'e2e') {
 }
 
 if (only !== 'unit') {
-  const buildCode = await step('build (app for the browser tests)', bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  const buildCode = await step('build (app for the browser tests)', bin('vite'), ['build', '--outDir', E2E.distDir, '--emptyOutDir', '--logLevel', 'warn'], {
     env: { ...process.env, ...e2eBuildEnv() },
   });
   results.push({ layer: 'build', passed: buildCode === 0 ? 1 : 0, failed: buildCode === 0 ? 0 : 1 });
   if (buildCode === 0) {
     if (!findChromium()) console.error('No Chromium found on PATH or in CHROMIUM_PATH: install the "chromium" package.');
-    const file = path.join(out, 'playwright.json');
-    const code = await step('browser tests', bin('playwright'), ['test']);
+    const file = path.join(out, `playwright-${E2E.appPort}.json`);
+    const code = await step('browser tests', bin('playwright'), ['test', ...process.argv.slice(2).filter((a) => !a.startsWith('--'))]);
     const r = readJson(file);
     if (r?.stats) {
       const s = r.stats;
@@ -76,3 +97,4 @@ const line = `${passed} passed, ${failed} failed`;
 writeFileSync(path.join(out, 'summary.txt'), line + '\n');
 console.log(line);
 process.exit(failed ? 1 : 0);
+
