@@ -338,6 +338,20 @@ describe('navigation rules', () => {
   });
 });
 
+describe('app life', () => {
+  test('hidden and visible again: hide then show, for the app and its top page', async () => {
+    await boot();
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+    log = [];
+    state.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    state.mockRestore();
+    expect(log).toEqual(['home:hide', 'app:hide', 'app:show', 'home:show', 'home:child-show']);
+  });
+});
+
 describe('tab bar', () => {
   test('badges show on the tab bar of a tab page and are refused without one', async () => {
     await boot();
