@@ -6,7 +6,7 @@ test.describe('app shell', () => {
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
     // the home page that opened first was replaced, not covered: nothing to go back to
-    await expect(page.locator('.rt-titlebar__back, [data-test="nav-back"]')).toHaveCount(0);
+    await expect(page.locator('.tp-bar__btn[aria-label="返回"]')).toHaveCount(0);
   });
 
   test('a signed-out user opening the message centre lands on the login page with the return path', async ({ page }) => {
