@@ -4,7 +4,6 @@
 // Styles as plain CSS files (what vant/es/*/style pulls in): the test runner handles these, while the
 // style modules of an external package would make every test that imports this file fail.
 import { closeToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
@@ -12,10 +11,6 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
 
@@ -89,17 +84,27 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       resolve(r);
     };
     settlePending = settle;
-    showDialog({
-      title: options.title ?? '',
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#C34F3F',
-      closeOnPopstate: false,
-    }).then(
-      () => settle({ confirm: true, cancel: false }),
-      () => settle({ confirm: false, cancel: true }),
+    const dialog = import('./dialog');
+    dialog.then(
+      ({ showDialog }) => {
+        if (done) return;
+        return showDialog({
+          title: options.title ?? '',
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#C34F3F',
+          closeOnPopstate: false,
+        }).then(
+          () => settle({ confirm: true, cancel: false }),
+          () => settle({ confirm: false, cancel: true }),
+        );
+      },
+      (e) => {
+        console.error('[ui] dialog failed to load', e);
+        settle({ confirm: false, cancel: true });
+      },
     );
   });
 }
