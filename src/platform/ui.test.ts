@@ -32,6 +32,9 @@ describe('ui', () => {
 
     vi.mocked(showDialog).mockReturnValueOnce(new Promise(() => {}));
     const first = showModal({ content: 'first' });
+    await vi.waitFor(() =>
+      expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({ message: 'first' }),
+    );
     vi.mocked(showDialog).mockResolvedValueOnce('confirm');
     const second = showModal({ content: 'second', showCancel: false });
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
