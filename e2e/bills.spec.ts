@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO } from './support/app';
 
 const BILL_LIST = '/#/pages-aims/norvbill/mybill/index';
@@ -20,11 +20,30 @@ function earlierSeasonNovember(now = new Date()): { year: string; month: string 
   return { year: String(latest - 1), month: '11' };
 }
 
-async function pickColumn(page: Page, columnIndex: number, text: string) {
-  const column = page.locator('.van-popup:visible .van-picker-column').nth(columnIndex);
-  await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  await page.waitForTimeout(350); // the column settles after the tap
+/** Turns a picker column to the item with this text, a tap on a nearby row at a time (rows far off are clipped). */
+async function turnColumn(page: Page, column: Locator, text: string) {
+  for (let i = 0; i < 40; i++) {
+    const texts = (await column.locator('.van-picker-column__item').allInnerTexts()).map((t) => t.trim());
+    const target = texts.indexOf(text);
+    const selected = await column
+      .locator('.van-picker-column__item')
+      .evaluateAll((items) =>
+        items.findIndex((el) => el.classList.contains('van-picker-column__item--selected')),
+      );
+    if (target < 0) throw new Error(`no "${text}" in the column`);
+    if (target === selected) return;
+    const step = Math.max(-2, Math.min(2, target - selected));
+    await column
+      .locator('.van-picker-column__item')
+      .nth(selected + step)
+      .click();
+    await page.waitForTimeout(350); // the column settles after the tap
+  }
+  throw new Error(`column did not reach "${text}"`);
 }
+
+const pickerColumn = (page: Page, index: number) =>
+  page.locator('.van-popup:visible .van-picker-column').nth(index);
 
 const cards = (page: Page) => page.locator('.bill-card');
 
@@ -51,8 +70,8 @@ test('the customer filters bills by state and period, scrolls to the second page
 
   const { year, month } = earlierSeasonNovember();
   await page.locator('.v-field', { hasText: '期间' }).click();
-  await pickColumn(page, 0, year);
-  await pickColumn(page, 1, month);
+  await turnColumn(page, pickerColumn(page, 0), year);
+  await turnColumn(page, pickerColumn(page, 1), month);
   await page.locator('.van-popup:visible').getByText('确认').click();
   await expect(page.locator('.v-field', { hasText: '期间' }).locator('input')).toHaveValue(
     `${year}-${month}`,
