@@ -84,6 +84,20 @@ describe('relaunchLogin', () => {
     expect(rt.restartApp).not.toHaveBeenCalled();
   });
 
+  it('a call without credentials while a silent sign-in runs leaves the page alone', async () => {
+    rt.resetRuntime('pages/index/index', 'pages/news/detail');
+    let answer!: (t: unknown) => void;
+    signInAnswers(() => new Promise((r) => (answer = r)));
+    const first = relaunchLogin(CREDS);
+    await new Promise((r) => setTimeout(r, 15));
+    // e.g. the show event finding the just-forgotten session
+    await relaunchLogin({});
+    answer(TOKEN);
+    await first;
+    expect(rt.reLaunch).not.toHaveBeenCalled();
+    expect(rt.restartApp).toHaveBeenCalledOnce();
+  });
+
   it('when the user record cannot be stored it stays where it is', async () => {
     rt.resetRuntime('pages/index/index', 'pages/news/detail');
     signInAnswers(() => Promise.resolve(TOKEN));

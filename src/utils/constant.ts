@@ -29,29 +29,38 @@ function toLoginPage() {
     .catch((e) => logDebug('utils/constant', 'relaunch of the login page failed', e));
 }
 
+// set while a silent sign-in runs: the session is briefly empty then, which is no reason to leave the page
+let signingIn = false;
+
 async function run({ username, password }: RelaunchRecord): Promise<void> {
   const path = useRoute().path;
   if (!username || !password) {
+    if (signingIn) return logDebug('utils/constant', 'silent sign-in under way; login page not opened');
     if (path !== REGISTER_PATH) toLoginPage();
     return;
   }
   const auth = useAuthStore();
-  auth.clearUserToken();
-  let answer;
+  signingIn = true;
   try {
-    answer = await createSender(login).send({ username, password });
-  } catch {
-    // the client has shown why
-    if (path !== REGISTER_PATH && path !== LOGIN_PATH) toLoginPage();
-    return;
+    auth.clearUserToken();
+    let answer;
+    try {
+      answer = await createSender(login).send({ username, password });
+    } catch {
+      // the client has shown why
+      if (path !== REGISTER_PATH && path !== LOGIN_PATH) toLoginPage();
+      return;
+    }
+    try {
+      await auth.loginIn(answer, password);
+    } catch {
+      // token without user id: the next show brings up the login page
+      return;
+    }
+    restartApp();
+  } finally {
+    signingIn = false;
   }
-  try {
-    await auth.loginIn(answer, password);
-  } catch {
-    // token without user id: the next show brings up the login page
-    return;
-  }
-  restartApp();
 }
 
 /**

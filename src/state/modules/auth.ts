@@ -157,9 +157,8 @@ export const useAuthStore = defineStore('auth', {
       this.write('wxSessionKey', v);
     },
 
-    /** Reloads the session from the cache; without a user id the login page comes up. */
-    init() {
-      logDebug('state/auth', 'stateInit');
+    /** Reads the fields back from the cache; missing or empty values leave a field absent. */
+    restore() {
       const patch: Partial<AuthState> = {};
       for (const f of FIELDS) {
         const v = getCache(CACHE_KEYS[f]);
@@ -168,6 +167,12 @@ export const useAuthStore = defineStore('auth', {
       this.$patch((s) => {
         Object.assign(s, patch);
       });
+    },
+
+    /** Reloads the session from the cache; without a user id the login page comes up. */
+    init() {
+      logDebug('state/auth', 'stateInit');
+      this.restore();
       if (this.userId) startMessageHub();
       else relaunchLogin({});
     },

@@ -1,0 +1,102 @@
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import * as rt from '@/utils/testing/fakeRuntime';
+import { useAuthStore } from '@/state/modules/auth';
+import { setCache } from '@/utils/cache';
+import { startMessageHub } from '@/utils/webSocket';
+import type { AppLifecycle } from '@/platform/runtime/types';
+import App from './App.vue';
+
+const hooks = vi.hoisted(() => ({
+  app: {} as AppLifecycle,
+  tap: undefined as ((p: unknown) => void) | undefined,
+}));
+
+vi.mock('@/platform/runtime', async () => ({
+  ...(await import('@/utils/testing/fakeRuntime')),
+  PageHost: { template: '<div class="host" />' },
+  defineAppLifecycle: (h: AppLifecycle) => (hooks.app = h),
+}));
+vi.mock('@/platform/push', () => ({
+  getClientId: vi.fn(async () => 'cid-1'),
+  onNotificationClick: (cb: (p: unknown) => void) => (hooks.tap = cb),
+}));
+vi.mock('@/platform/ui', () => ({
+  toast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
+
+const routes = () => rt.stack.map((p) => p.route);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** Mounts the app and plays launch, the first page (as the runtime does), then show. */
+async function launch(firstPage = '/pages/index/index') {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  rt.resetRuntime();
+  mount(App, { global: { plugins: [pinia] } });
+  hooks.app.onLaunch?.();
+  await rt.reLaunch({ url: firstPage }).catch(() => undefined);
+  hooks.app.onShow?.();
+  await settle();
+}
+
+beforeEach(() => vi.mocked(startMessageHub).mockClear());
+
+describe('app lifecycle', () => {
+  it('a launch without a cached session ends with the login page alone on the stack', async () => {
+    await launch();
+    expect(routes()).toEqual(['pages/login/index']);
+    expect(startMessageHub).not.toHaveBeenCalled();
+  });
+
+  it('a launch with a cached session keeps the home page, has the session before the first page, starts the hub', async () => {
+    setCache('TOKEN__', 'tok');
+    setCache('USER__INFO__userId', 11);
+    setCache('USER__INFO__tenantId', 't-1');
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    rt.resetRuntime();
+    mount(App, { global: { plugins: [pinia] } });
+    hooks.app.onLaunch?.();
+    // what the first page's requests will carry
+    expect(useAuthStore()).toMatchObject({ token: 'tok', tenantId: 't-1' });
+    await rt.reLaunch({ url: '/pages/msg/index' });
+    hooks.app.onShow?.();
+    await settle();
+    expect(routes()).toEqual(['pages/msg/index']);
+    expect(startMessageHub).toHaveBeenCalledOnce();
+  });
+
+  it('installs the guard once per kind however often it launches', async () => {
+    await launch();
+    hooks.app.onLaunch?.();
+    for (const kind of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const)
+      expect(rt.interceptorCount(kind)).toBe(1);
+  });
+
+  it('a tapped notification pushes its payload page through the guard; an unknown page opens not-found', async () => {
+    setCache('TOKEN__', 'tok');
+    setCache('USER__INFO__userId', 11);
+    await launch();
+    hooks.tap?.('pages/msg/index?id=4');
+    await settle();
+    expect(rt.calls.at(-1)).toMatchObject({ kind: 'navigateTo', url: 'pages/msg/index?id=4' });
+    expect(routes()).toEqual(['pages/index/index', 'pages/msg/index']);
+    hooks.tap?.('pages/gone/index');
+    await settle();
+    expect(routes().at(-1)).toBe('pages/notFound/404');
+  });
+
+  it('coming back without a session: recovery page gives way to the login page, registration stays', async () => {
+    await launch('/pages/login/component/forgotPassword');
+    expect(routes()).toEqual(['pages/login/index']);
+    await rt.reLaunch({ url: '/pages/login/component/userRegister' });
+    hooks.app.onShow?.();
+    await settle();
+    expect(routes()).toEqual(['pages/login/component/userRegister']);
+  });
+});
