@@ -1,7 +1,7 @@
 // Registration, password reset and the SMS codes that prove the phone for both.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../../../lib/area.ts';
-import { ApiError, fail, ok } from '../../../lib/core.ts';
+import { ApiError, fail, nowText, ok } from '../../../lib/core.ts';
 import { prepared } from '../../../db/prepare.ts';
 import { TENANT_QUILLMERE, TENANT_VARNHOLT } from '../../../db/fixtures.ts';
 import { MOBILE, bodyOf, text } from '../../../lib/validate.ts';
@@ -10,7 +10,6 @@ import { hashPasswordAsync } from '../passwords.ts';
 import { issueSmsCode, verifySmsCode } from '../sms.ts';
 import { revokeUserTokens } from '../tokens.ts';
 import { findUserByPhone, findUserByUsername, tenantExists } from '../users.ts';
-import { nowText } from '../../../lib/core.ts';
 
 const CODE_PREFIX: Record<string, string> = { [TENANT_VARNHOLT]: 'VH', [TENANT_QUILLMERE]: 'QM' };
 
