@@ -21,10 +21,20 @@ const PAYMENT_COLUMNS = `p.id, p.payment_no AS paymentNo, b.contr_name AS contrN
 /** The app's stand-in for "no customer record". */
 const NO_CUSTOMER = 9999999999999;
 
-/** Prepared statements per combination of filters, so each list request only binds values. */
+/**
+ * Prepared statements per combination of filters, so each list request only binds values; and answers
+ * remembered until the database changes (any write on this connection, or a commit by another one).
+ */
 export class StatementCache {
   private cache = new Map<string, Statement>();
-  constructor(private db: DB) {}
+  private memo = new Map<string, unknown>();
+  private seen = '';
+  private changes: Statement;
+  private dataVersion: Statement;
+  constructor(private db: DB) {
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  }
   get(sql: string): Statement {
     let s = this.cache.get(sql);
     if (!s) {
@@ -32,6 +42,18 @@ export class StatementCache {
       this.cache.set(sql, s);
     }
     return s;
+  }
+  /** The value for the key, computed again after any change to the data. */
+  remember<T>(key: string, compute: () => T): T {
+    const version = `${this.changes.get()}:${this.dataVersion.get()}`;
+    if (version !== this.seen || this.memo.size > 2000) {
+      this.memo.clear();
+      this.seen = version;
+    }
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const v = compute();
+    this.memo.set(key, v);
+    return v;
   }
 }
 
@@ -75,7 +97,7 @@ export function billingRoutes(app: FastifyInstance, db: DB): void {
       WHERE p.id = ? AND p.tenant_id = ? AND p.customer_id = ?`,
   );
 
-  app.get('/aims/receivablebilldetail/page', async (req) => {
+  app.get('/aims/receivablebilldetail/page', async (req, reply) => {
     const user = requireUser(req);
     const q = queryOf(req);
     const page = pageOf(q);
@@ -99,7 +121,13 @@ export function billingRoutes(app: FastifyInstance, db: DB): void {
     if (paymentState) addWhere(f, 'b.payment_state = ?', paymentState);
     if (billTime) addWhere(f, 'b.bill_time = ?', billTime);
     if (ids.length) addWhere(f, 'b.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
-    return ok(pagedQuery(stmts, BILL_COLUMNS, 'aims_bill_detail b', f, 'b.bill_time DESC, b.id DESC', page));
+    // The list the app polls most: its answer text is kept until a bill changes.
+    const body = stmts.remember(JSON.stringify([f.where, f.args, page.current, page.size]), () =>
+      JSON.stringify(
+        ok(pagedQuery(stmts, BILL_COLUMNS, 'aims_bill_detail b', f, 'b.bill_time DESC, b.id DESC', page)),
+      ),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/aims/receivablebilldetail/:id', async (req) => {

@@ -77,10 +77,22 @@ describe('invoice application', () => {
     const body = await application(ids);
     expect(body.invoAmount).toBe(sum);
 
+    // the bill list answer is remembered between calls; the application must show in it at once
+    const listed = async () =>
+      (await h.call('varnholt', 'GET', `/aims/receivablebilldetail/page?billDetailIds=${ids.join(',')}`)).body
+        .data.records;
+    expect((await listed()).map((b: { openBillState: string }) => b.openBillState)).toEqual([
+      '未开票',
+      '未开票',
+    ]);
     const saved = await h.call('varnholt', 'POST', '/aims/customerinvoice/saveInvoiceByWeChat', body);
     expect(saved.status).toBe(200);
     expect(saved.body.code).toBe(0);
 
+    expect((await listed()).map((b: { openBillState: string }) => b.openBillState)).toEqual([
+      '开票中',
+      '开票中',
+    ]);
     const after = await invoiceable();
     expect(after.total).toBe(before.total - 2);
     expect(after.records.map((b) => b.id)).not.toContain(ids[0]);
