@@ -81,6 +81,10 @@ export async function startRuntime(options: { entryPage?: string } = {}): Promis
   started = true;
   homePage = (options.entryPage ?? homePage).replace(/^\//, '');
   initAddress();
+  // Portrait only; browsers allow the lock only for an installed or full-screen app, so failure is fine.
+  (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)
+    ?.lock?.('portrait')
+    .catch(() => undefined);
   callApp('onLaunch');
   const address = currentAddress() || homePage;
   const route = parseUrl(address).route;

@@ -50,7 +50,10 @@ export interface BackOptions {
   [extra: string]: unknown;
 }
 
-/** A failed navigation rejects with this; errMsg ends in "fail page `<path>` is not found" for unknown pages. */
+/**
+ * A failed navigation rejects with this. For an unknown page errMsg is "<kind>:fail page `/<path>` is not found":
+ * the path always with one leading "/" and without the query.
+ */
 export interface NavError {
   errMsg: string;
 }
