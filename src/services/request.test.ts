@@ -364,8 +364,10 @@ describe('helpers', () => {
   it('Toast: 1500 ms, no icon, mask; options override; after runs 1500 ms later whatever the duration', () => {
     vi.useFakeTimers();
     const after = vi.fn();
-    Toast('好了', { duration: 3000, icon: 'success' }, after);
+    const success = vi.fn();
+    Toast('好了', { duration: 3000, icon: 'success', success }, after);
     expect(toast).toHaveBeenCalledWith({ title: '好了', icon: 'success', duration: 3000, mask: true });
+    expect(success).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(1499);
     expect(after).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

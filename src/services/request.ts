@@ -202,11 +202,15 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'fail' | 'loading';
   duration?: number;
   mask?: boolean;
+  /** Runs once the toast is showing. */
+  success?: () => void;
 }
 
 /** A 1500 ms toast without icon and with a mask; `after` runs 1500 ms later whatever the duration. */
 export function Toast(text: string, options?: ToastOptions, after?: () => void): void {
-  toast({ title: text, icon: 'none', duration: 1500, mask: true, ...(options ?? {}) });
+  const { success, ...shown } = options ?? {};
+  toast({ title: text, icon: 'none', duration: 1500, mask: true, ...shown });
+  success?.();
   if (after) setTimeout(after, 1500);
 }
 
