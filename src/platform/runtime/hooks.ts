@@ -51,3 +51,13 @@ export function setNavigationBarTitle(options: { title: string }): Promise<void>
   page.title.value = String(options.title ?? '');
   return Promise.resolve();
 }
+
+/** Scrolls the top page's container; a `scrollTop` past the end scrolls to the bottom. */
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): Promise<void> {
+  const el = topPage()?.scrollEl;
+  if (!el) return Promise.reject({ errMsg: 'pageScrollTo:fail no page' });
+  const top = Math.max(0, Math.min(options.scrollTop, el.scrollHeight - el.clientHeight));
+  if (options.duration && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+  else el.scrollTop = top;
+  return Promise.resolve();
+}

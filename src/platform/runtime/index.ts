@@ -22,6 +22,7 @@ export {
   stopPullDownRefresh,
   startPullDownRefresh,
   setNavigationBarTitle,
+  pageScrollTo,
 } from './hooks';
 export { defineAppLifecycle, startRuntime, restartApp } from './app';
 export { setTabBarBadge, removeTabBarBadge } from './tabBar';
