@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { USER } from '../../db/fixtures.ts';
+import { devCommand } from '../../test/helpers.ts';
 import { makeHarness, type Harness } from '../billing/harness.ts';
 import { messagesArea } from './index.ts';
 import { PAGE_SIZE } from './routes.ts';
@@ -184,5 +185,38 @@ describe('live connection', () => {
     s.ws.send(JSON.stringify(await frame()));
     expect(await closed).toBe(4401);
     expect(s.frames[0]).toMatchObject({ type: 'error' });
+  });
+});
+
+describe('dev commands', () => {
+  it.each([
+    ['sendChatMessage', { userPhone: '13000000000', content: 'x' }, '用户不存在'],
+    ['sendChatMessage', { userPhone: '13800000001', content: '' }, '请填写消息内容'],
+    ['sendChatMessage', { userPhone: '13800000001', content: 'x', type: '语音' }, 'type取值无效'],
+    ['updateConversation', { userPhone: '13800000001', receiveType: '系统通知' }, '请填写receiveCode'],
+    [
+      'updateConversation',
+      { userPhone: '13800000001', receiveType: 'a', receiveCode: 'b', msgNum: -1 },
+      'msgNum格式错误',
+    ],
+  ])('%s %j is refused', async (name, args, msg) => {
+    const before = h.snapshot();
+    const r = await devCommand(h.app, name, args);
+    expect(r.code).toBe(1);
+    expect(r.msg).toBe(msg);
+    expect(h.snapshot()).toBe(before);
+  });
+
+  it('sends a business message that points at a record', async () => {
+    const r = await devCommand(h.app, 'sendChatMessage', {
+      userId: USER.quillmereCustomer,
+      type: '账单',
+      content: '<p>新账单</p>',
+      parameter: '{"ids":"1"}',
+    });
+    expect(r.data).toMatchObject({
+      conversation: { receiveType: '业务通知', receiveCode: 'bill', msgType: '账单' },
+      message: { msgParameter: '{"ids":"1"}', msgState: '1' },
+    });
   });
 });

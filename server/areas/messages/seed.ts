@@ -2,6 +2,8 @@
 import { nowText, type DB } from '../../lib/core.ts';
 import { CONVERSATION, saveConversation, storeMessage, type NewMessage } from './store.ts';
 
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 const SYSTEM_NOTES = [
   '供热系统将于今晚23:00至次日02:00进行例行巡检，期间室温可能小幅波动。',
   '您的账号已在新设备登录，如非本人操作请及时修改密码。',
@@ -130,7 +132,7 @@ export function seedMessages(db: DB, now = new Date()): void {
         ...CONVERSATION.service,
         msgType: '投诉建议',
         msgTitle: c.reply ? '您的投诉建议已回复' : '您的投诉建议已受理',
-        msgContent: `<p>您反映的“${c.reason}”${c.reply ? '已回复，点击查看详情。' : '已受理，我们会尽快处理。'}</p>`,
+        msgContent: `<p>您反映的“${esc(c.reason)}”${c.reply ? '已回复，点击查看详情。' : '已受理，我们会尽快处理。'}</p>`,
         businessId: c.id,
         sendTime: ago(1440 + c.id),
         read: !!c.reply,
@@ -142,7 +144,7 @@ export function seedMessages(db: DB, now = new Date()): void {
         ...CONVERSATION.service,
         msgType: '物业报修',
         msgTitle: r.prop_state === '1' ? '物业报修已完成' : '物业报修进度更新',
-        msgContent: `<p>您的报修“${r.prop_content}”${r.prop_state === '1' ? '已处理完成。' : '正在处理中。'}</p>`,
+        msgContent: `<p>您的报修“${esc(r.prop_content)}”${r.prop_state === '1' ? '已处理完成。' : '正在处理中。'}</p>`,
         businessId: r.id,
         sendTime: ago(600 + r.id),
         sendUserName: '物业客服 刘芳',

@@ -23,19 +23,21 @@ export const serviceArea: Area = {
         { tenant_id: string; user_id: number; reason: string } | undefined;
       if (!row) throw new ApiError(404, '投诉建议不存在');
       const now = nowText();
-      db.prepare(
-        `UPDATE aims_complaint SET reply = ?, reply_time = ?, reply_user_name = '客服中心', recall_status = 1 WHERE id = ?`,
-      ).run(reply, now, id);
-      deliverMessage(db, {
-        tenantId: row.tenant_id,
-        userId: row.user_id,
-        msgType: '投诉建议',
-        msgTitle: '您的投诉建议已回复',
-        msgContent: `<p>您反映的“${esc(row.reason)}”已处理。</p><p>${esc(reply)}</p>`,
-        businessId: id,
-        sendUserName: '客服中心',
-        sendTime: now,
-      });
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE aims_complaint SET reply = ?, reply_time = ?, reply_user_name = '客服中心', recall_status = 1 WHERE id = ?`,
+        ).run(reply, now, id);
+        deliverMessage(db, {
+          tenantId: row.tenant_id,
+          userId: row.user_id,
+          msgType: '投诉建议',
+          msgTitle: '您的投诉建议已回复',
+          msgContent: `<p>您反映的“${esc(row.reason)}”已处理。</p><p>${esc(reply)}</p>`,
+          businessId: id,
+          sendUserName: '客服中心',
+          sendTime: now,
+        });
+      })();
       return { id, reply, recallStatus: 1 };
     },
 
@@ -53,20 +55,22 @@ export const serviceArea: Area = {
         .get(id) as { tenant_id: string; user_id: number; prop_content: string } | undefined;
       if (!row) throw new ApiError(404, '报修记录不存在');
       const now = nowText();
-      db.prepare(
-        `UPDATE aims_property_repair SET prop_state = ?, result_title = ?, result_name = ?, result_phone = ?,
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE aims_property_repair SET prop_state = ?, result_title = ?, result_name = ?, result_phone = ?,
             result_date = ?, result_content = ? WHERE id = ?`,
-      ).run(state, title, name, phone, now.slice(0, 10), result, id);
-      deliverMessage(db, {
-        tenantId: row.tenant_id,
-        userId: row.user_id,
-        msgType: '物业报修',
-        msgTitle: `物业报修${REPAIR_STATE[state]}`,
-        msgContent: `<p>您的报修“${esc(row.prop_content)}”${REPAIR_STATE[state]}。</p><p>${esc(result)}</p>`,
-        businessId: id,
-        sendUserName: name,
-        sendTime: now,
-      });
+        ).run(state, title, name, phone, now.slice(0, 10), result, id);
+        deliverMessage(db, {
+          tenantId: row.tenant_id,
+          userId: row.user_id,
+          msgType: '物业报修',
+          msgTitle: `物业报修${REPAIR_STATE[state]}`,
+          msgContent: `<p>您的报修“${esc(row.prop_content)}”${REPAIR_STATE[state]}。</p><p>${esc(result)}</p>`,
+          businessId: id,
+          sendUserName: name,
+          sendTime: now,
+        });
+      })();
       return { id, propState: state, pState: REPAIR_STATE[state] };
     },
   },
