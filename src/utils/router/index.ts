@@ -187,7 +187,9 @@ export class Navigates {
         () => undefined,
       );
     }
-    return this.go(toRoute(path + encodeQuery(query))).catch((e) => {
+    let search = encodeQuery(query);
+    if (search && path.includes('?')) search = '&' + search.slice(1);
+    return this.go(toRoute(path + search)).catch((e) => {
       // the guard's failure handler deals with missing pages; a refused navigation is not an error
       logDebug('utils/router', 'navigation failed', e);
     });

@@ -122,6 +122,8 @@ describe('navigator', () => {
       url: '/pages/index/news/lists?id=3&q=a%26b%3Dc',
     });
     expect(useRoute().query).toEqual({ id: '3', q: 'a&b=c' });
+    await router.navTo('/pages/index/news/lists?tab=2', { id: 4 });
+    expect(useRoute().query).toEqual({ tab: '2', id: '4' });
     await router.navTo('/pages/my/index', {});
     expect(rt.calls.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/my/index' });
   });
