@@ -20,6 +20,9 @@ import {
   onHide,
   onUnload,
   onReady,
+  onPullDownRefresh,
+  onReachBottom,
+  stopPullDownRefresh,
   setTabBarBadge,
   removeTabBarBadge,
   type PageEntry,
@@ -46,6 +49,8 @@ function page(name: string) {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onReady(() => log.push(`${name}:ready`));
+      onPullDownRefresh(() => log.push(`${name}:pull`));
+      onReachBottom(() => log.push(`${name}:bottom`));
       return () =>
         h('div', { class: `page-${name}`, style: 'height: 3000px' }, [
           h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
@@ -68,6 +73,7 @@ const entries: PageEntry[] = [
     },
   },
   { path: 'pages/c', style: {} },
+  { path: 'pages/pull', style: { navigationBarTitleText: 'Pull', enablePullDownRefresh: true } },
 ];
 const names: Record<string, string> = {
   'pages/index/index': 'home',
@@ -75,6 +81,7 @@ const names: Record<string, string> = {
   'pages/a': 'a',
   'pages/b': 'b',
   'pages/c': 'c',
+  'pages/pull': 'pull',
 };
 const loaders = Object.fromEntries(
   entries.map((e) => [`/src/${e.path}.vue`, async () => ({ default: page(names[e.path]) })]),
@@ -335,6 +342,48 @@ describe('navigation rules', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/a']));
     expect(log).toEqual(['b:unload', 'a:show', 'a:child-show']);
     expect(location.hash).toBe('#/pages/a');
+  });
+});
+
+describe('scrolling', () => {
+  function touch(el: Element, type: string, y?: number) {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(ev, { touches: y === undefined ? [] : [{ clientY: y }] });
+    el.dispatchEvent(ev);
+  }
+
+  test('pull-down refreshes only pages that enable it, until stopPullDownRefresh', async () => {
+    await boot();
+    for (const path of ['/pages/a', '/pages/pull']) {
+      await navigateTo({ url: path });
+      const scroller = wrapper.find(`.tp-page[data-route="${path.slice(1)}"] .tp-page__scroll`).element;
+      log = [];
+      touch(scroller, 'touchstart', 100);
+      touch(scroller, 'touchmove', 150);
+      touch(scroller, 'touchmove', 260);
+      touch(scroller, 'touchend');
+      await nextTick();
+      expect(log).toEqual(path === '/pages/pull' ? ['pull:pull'] : []);
+    }
+    expect(wrapper.find('.tp-pull__head').text()).toBe('加载中...');
+    stopPullDownRefresh();
+    await nextTick();
+    expect(wrapper.find('.tp-pull__head').text()).toBe('下拉即可刷新');
+    expect(wrapper.find('.tp-pull').attributes('style')).toBeUndefined();
+  });
+
+  test('reach-bottom fires once when the container nears its end, again after moving away', async () => {
+    await boot();
+    await navigateTo({ url: '/pages/a' });
+    const el = wrapper.find('.tp-page[data-route="pages/a"] .tp-page__scroll').element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 3000 });
+    Object.defineProperty(el, 'clientHeight', { value: 800 });
+    log = [];
+    for (const top of [1000, 2160, 2190, 1500, 2200]) {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    }
+    expect(log).toEqual(['a:bottom', 'a:bottom']);
   });
 });
 
