@@ -16,9 +16,9 @@ export function seedMessages(db: DB, now = new Date()): void {
   const users = db
     .prepare(
       `SELECT u.user_id, u.tenant_id, u.name, c.id AS customer_id
-         FROM customer c JOIN sys_user u ON u.user_id = c.user_id ORDER BY c.id`,
+         FROM sys_user u LEFT JOIN customer c ON c.user_id = u.user_id ORDER BY u.user_id`,
     )
-    .all() as { user_id: number; tenant_id: string; name: string; customer_id: number }[];
+    .all() as { user_id: number; tenant_id: string; name: string; customer_id: number | null }[];
   const unpaid = db.prepare(`SELECT id, total_payable FROM aims_bill_detail
       WHERE customer_id = ? AND send_state = '已发送' AND payment_state = '未收款' ORDER BY bill_time, id LIMIT 3`);
   const records = db.prepare(
@@ -57,6 +57,13 @@ export function seedMessages(db: DB, now = new Date()): void {
       sendTime: ago(599),
       read: false,
     });
+
+    // Staff without a customer record get the notices only.
+    if (u.customer_id == null) {
+      pending.sort((a, b) => (a.sendTime ?? '').localeCompare(b.sendTime ?? ''));
+      for (const m of pending) storeMessage(db, m);
+      continue;
+    }
 
     // Bills to pay, named by the message's parameter; one recalled reminder.
     const bills = unpaid.all(u.customer_id) as { id: number; total_payable: number }[];
