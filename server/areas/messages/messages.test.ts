@@ -220,3 +220,19 @@ describe('dev commands', () => {
     });
   });
 });
+
+describe('live connection after sign-out', () => {
+  it('closes the socket at the next heartbeat once the tokens have expired', async () => {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws`, {
+      headers: await h.headers('varnholt'),
+    });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    expect((await devCommand(h.app, 'expireTokens', { username: '13800000001' })).code).toBe(0);
+    ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await closed).toBe(4401);
+    expect(frames.at(-1)).toMatchObject({ type: 'error' });
+  });
+});

@@ -86,16 +86,22 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       send({ type: 'error', msg });
       socket.close(4401, 'unauthorized');
     };
-    const signIn = (token: unknown, tenantId: unknown) => {
-      let u: AuthUser | null = null;
+    let token = '';
+    /** The caller behind a token, or null; a lookup failure counts as a refusal, never a crash. */
+    const lookup = (t: string): AuthUser | null => {
       try {
-        u = typeof token === 'string' && token ? authenticate(db, token, ctx.now()) : null;
+        return t ? authenticate(db, t, ctx.now()) : null;
       } catch (err) {
         req.log.error({ err }, 'live connection sign-in failed');
+        return null;
       }
+    };
+    const signIn = (given: unknown, tenantId: unknown) => {
+      const u = typeof given === 'string' ? lookup(given) : null;
       if (!u) return refuse('令牌已过期，请重新登录');
       if (tenantId && String(tenantId) !== u.tenantId) return refuse('令牌与所选地区不符，请重新登录');
       user = u;
+      token = given as string;
       hub.add(u.tenantId, u.userId, socket);
       send({ type: 'auth', ok: true, userId: u.userId });
     };
@@ -111,15 +117,17 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       } catch {
         return send({ type: 'error', msg: '消息格式错误' });
       }
-      if (frame.type === 'ping') return send({ type: 'pong' });
+      if (frame.type === 'ping') {
+        // A signed-out or expired session stops receiving at its next heartbeat.
+        if (user && !lookup(token)) return refuse('令牌已过期，请重新登录');
+        return send({ type: 'pong' });
+      }
       if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);
     });
 
     const q = (req.query ?? {}) as Record<string, unknown>;
-    if (req.auth) {
-      user = req.auth;
-      hub.add(user.tenantId, user.userId, socket);
-      send({ type: 'auth', ok: true, userId: user.userId });
-    } else if (q.token) signIn(q.token, q.tenantId ?? req.tenantId);
+    const bearer = /^bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1]?.trim();
+    if (req.auth && bearer) signIn(bearer, req.auth.tenantId);
+    else if (q.token) signIn(q.token, q.tenantId ?? req.tenantId);
   });
 }
