@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
+import { devCommand } from '../../test/helpers.ts';
 import { makeHarness, type Harness } from '../billing/harness.ts';
 
 let h: Harness;
@@ -121,6 +122,31 @@ describe('invoice application', () => {
     const again = await h.call('varnholt', 'POST', '/aims/customerinvoice/saveInvoiceByWeChat', body);
     expect(again.status).toBe(400);
     expect(again.body.msg).toContain('已开票或正在开票');
+  });
+
+  it.each([
+    ['已开票', '已开票', 1],
+    ['开票失败', '未开票', 0],
+  ])('the company finishing it as %s leaves the bills %s', async (state, billState, hasLink) => {
+    const ids = (await invoiceable()).records.slice(0, 1).map((b) => b.id);
+    const saved = await h.call(
+      'varnholt',
+      'POST',
+      '/aims/customerinvoice/saveInvoiceByWeChat',
+      await application(ids),
+    );
+    expect((await devCommand(h.app, 'issueInvoice', { id: saved.body.data.id, state })).code).toBe(0);
+    const rec = (
+      await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordDetail', {
+        keyId: saved.body.data.id,
+      })
+    ).body.data[0];
+    expect(rec.state).toBe(state);
+    expect(!!rec.electronicInvoicePath).toBe(!!hasLink);
+    expect(
+      (await h.call('varnholt', 'GET', `/aims/receivablebilldetail/${ids[0]}`)).body.data.openBillState,
+    ).toBe(billState);
+    expect((await devCommand(h.app, 'issueInvoice', { id: saved.body.data.id })).msg).toBe('该申请已处理');
   });
 
   it('pages the invoiceable bills', async () => {
