@@ -165,7 +165,7 @@ describe('download and install', () => {
     await nextTick();
     (document.querySelector('[data-test=update-button]') as HTMLElement).click();
     await flushPromises();
-    expect(vi.mocked(showModal).mock.calls[0][0].title).toBe('更新失败');
+    expect(vi.mocked(showModal).mock.calls[0][0]?.title).toBe('更新失败');
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(visible()).toBe(false);
 
