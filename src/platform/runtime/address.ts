@@ -9,6 +9,8 @@ const KEY = 'teporaIdx';
 let historyIdx = 0;
 let pendingPops = 0;
 let popWaiters: (() => void)[] = [];
+/** Set when a typed address failed: a push queued in its place takes over the browser's entry. */
+let reuseEntry = false;
 
 export function addressOf(page: Pick<PageRecord, 'route' | 'search'>): string {
   return `#/${page.route}${page.search ? `?${page.search}` : ''}`;
@@ -52,13 +54,29 @@ export function initAddress(): void {
 
 export function writeAddress(mode: AddressMode, page: PageRecord | undefined): void {
   if (!page) return;
-  if (mode === 'push') history.pushState({ [KEY]: ++historyIdx }, '', url(page));
+  const reuse = reuseEntry;
+  reuseEntry = false;
+  if (mode === 'push' && reuse) history.replaceState({ [KEY]: ++historyIdx }, '', url(page));
+  else if (mode === 'push') history.pushState({ [KEY]: ++historyIdx }, '', url(page));
   else history.replaceState(state(historyIdx), '', url(page));
 }
 
 /** A typed address made a new entry: claim it so the hashchange that follows is known as handled. */
 export function claimTypedEntry(): void {
   history.replaceState(state(++historyIdx), '', location.href);
+}
+
+/**
+ * The page of a typed address did not open. Its entry shows the top page again under the top page's
+ * index; a push that an interceptor queued in its place (login, not-found) reuses the entry, so the
+ * back button keeps stepping one page at a time. `done` ends that offer.
+ */
+export function dropTypedEntry(top: PageRecord | undefined, done: Promise<unknown>): void {
+  if (!top) return;
+  historyIdx = Math.max(0, historyIdx - 1);
+  history.replaceState(state(historyIdx), '', url(top));
+  reuseEntry = true;
+  done.then(() => (reuseEntry = false));
 }
 
 /** Moves the browser back with the page stack; resolves once the browser has arrived. */
@@ -90,7 +108,8 @@ export function historyBack(delta: number, top: PageRecord | undefined): Promise
 
 export interface PopHandlers {
   back(delta: number): void;
-  open(address: string): void;
+  /** `typed`: the browser made a new entry for an address the runtime did not write. */
+  open(address: string, typed: boolean): void;
   resync(): void;
 }
 
@@ -107,12 +126,12 @@ export function handlePop(st: unknown, on: PopHandlers): void {
   }
   if (idx === undefined) {
     claimTypedEntry();
-    on.open(currentAddress());
+    on.open(currentAddress(), true);
     return;
   }
   const delta = historyIdx - idx;
   historyIdx = idx;
   if (delta > 0) on.back(delta);
-  else if (delta < 0) on.open(currentAddress());
+  else if (delta < 0) on.open(currentAddress(), false);
   else on.resync();
 }

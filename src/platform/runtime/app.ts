@@ -1,6 +1,14 @@
 // App life: launch once, show/hide with the browser tab's visibility, the first page, restart.
 import { callHook, stack, topPage } from './page';
-import { handlePop, initAddress, currentAddress, stateIndex, claimTypedEntry, writeAddress } from './address';
+import {
+  handlePop,
+  initAddress,
+  currentAddress,
+  stateIndex,
+  claimTypedEntry,
+  dropTypedEntry,
+  writeAddress,
+} from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
 import { findPage, isTabPage, parseUrl } from './registry';
 import type { AppLifecycle } from './types';
@@ -41,8 +49,11 @@ function onVisibility(): void {
   }
 }
 
-function openAddress(address: string): void {
-  navigate('navigateTo', { url: `/${address || homePage}` }, { address: 'replace' }).catch(resync);
+function openAddress(address: string, typed: boolean): void {
+  navigate('navigateTo', { url: `/${address || homePage}` }, { address: 'replace' }).catch(() =>
+    // Runs before any navigation an interceptor queued in its place (e.g. the login page).
+    typed ? dropTypedEntry(topPage(), settled()) : resync(),
+  );
 }
 
 function resync(): void {
@@ -69,7 +80,7 @@ function onHashChange(): void {
   // popstate normally handled it already and stamped the entry; this catches browsers that skip popstate.
   if (stateIndex(history.state) !== undefined) return;
   claimTypedEntry();
-  openAddress(currentAddress());
+  openAddress(currentAddress(), true);
 }
 
 /**

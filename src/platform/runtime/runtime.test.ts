@@ -401,6 +401,34 @@ describe('app life', () => {
   });
 });
 
+describe('address', () => {
+  function typeAddress(hash: string) {
+    history.pushState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }
+
+  test('a typed address opens its page through the interceptors; one they turn away leaves no extra entry', async () => {
+    await boot();
+    addInterceptor('navigateTo', {
+      invoke: (args) => {
+        if (!args.url.startsWith('/pages/c')) return;
+        navigateTo({ url: '/pages/a?from=guard' });
+        return false;
+      },
+    });
+    const entries = history.length;
+    typeAddress('#/pages/b?id=7');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/b']));
+    expect(getCurrentPages()[1].options).toEqual({ id: '7' });
+
+    typeAddress('#/pages/c');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/b', 'pages/a']));
+    expect(location.hash).toBe('#/pages/a?from=guard');
+    // b's entry and the typed one, now the guard's page: nothing in between for the back button to land on
+    expect(history.length).toBe(entries + 2);
+  });
+});
+
 describe('tab bar', () => {
   test('badges show on the tab bar of a tab page and are refused without one', async () => {
     await boot();
