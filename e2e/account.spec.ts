@@ -187,6 +187,22 @@ test.describe('my page', () => {
     await expect(page.locator('[data-test=sign-out]')).toBeVisible();
   });
 
+  test('a password change asks for a new sign-in with the new password', async ({ page }) => {
+    await loginAs(page, DEMO.staff.phone, DEMO.staff.region);
+    await openMyPage(page);
+    await page.locator('[data-test=menu-password]').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/change_password/change_password');
+    await page.getByRole('button', { name: '应用' }).click();
+    await expect(page.getByText('请填写原密码')).toBeVisible();
+    await page.locator('[data-test=field-password] input').fill(PASSWORD);
+    await page.locator('[data-test=field-newpassword1] input').fill('Fresh#2026');
+    await page.locator('[data-test=field-newpassword2] input').fill('Fresh#2026');
+    await page.getByRole('button', { name: '应用' }).click();
+    await expect(toast(page, '修改成功，请重新登录')).toBeVisible();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await signInHere(page, DEMO.staff.phone, DEMO.staff.region, 'Fresh#2026');
+  });
+
   test('a deleted account cannot sign in again', async ({ page }) => {
     await registerThroughUi(page, '13787654321', 'Gone#2025');
     await signInHere(page, '13787654321', 'Varnholt', 'Gone#2025');
