@@ -45,6 +45,20 @@ async function turnColumn(page: Page, column: Locator, text: string) {
 const pickerColumn = (page: Page, index: number) =>
   page.locator('.van-popup:visible .van-picker-column').nth(index);
 
+/** A finger dragging down the page from the top, as the phone reports it. */
+async function pullDown(page: Page) {
+  // a pull starts with the page at its top
+  await page.locator('.tp-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 520; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const cards = (page: Page) => page.locator('.bill-card');
 
 test.beforeAll(resetBackoffice);
@@ -131,6 +145,25 @@ test('a bill list opened with billDetailIds shows only those bills; "清空" sho
   await page.getByRole('button', { name: '清空' }).click();
   await expect(cards(page)).toHaveCount(10);
   expect(requests.at(-1)!.get('billDetailIds')).toBe('');
+});
+
+test('pulling the bill list down asks for page 1 again with the filter kept', async ({ page }) => {
+  const requests = recordBillRequests(page);
+  await page.goto(BILL_LIST);
+  await expect(cards(page).first()).toBeVisible();
+  await page.locator('.v-field', { hasText: '状态' }).click();
+  await page.locator('.v-sheet__item', { hasText: '未缴费' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => requests.at(-1)?.get('paymentState')).toBe('未收款');
+  const before = requests.length;
+
+  await pullDown(page);
+  await expect.poll(() => requests.length).toBe(before + 1);
+  expect(requests.at(-1)!.get('current')).toBe('1');
+  expect(requests.at(-1)!.get('paymentState')).toBe('未收款');
+  // the pull-down ended (stopPullDownRefresh) and the list is not loading any more
+  await expect(page.getByText('加载中...')).toHaveCount(0);
+  for (const text of await cards(page).allInnerTexts()) expect(text).toContain('未缴费');
 });
 
 test('the payment search finds a seeded payment and opens it', async ({ page }) => {
