@@ -175,7 +175,9 @@ describe('download and install', () => {
     await nextTick();
     (document.querySelector('[data-test=update-button]') as HTMLElement).click();
     await flushPromises();
-    expect(errors).toHaveBeenCalledWith('###err###', { errMsg: 'downloadFile:fail' });
+    expect(errors).toHaveBeenCalledWith('[components/updateDialog]', '###err###', {
+      errMsg: 'downloadFile:fail',
+    });
     expect(showModal).not.toHaveBeenCalled();
     expect(visible()).toBe(true);
     errors.mockRestore();
