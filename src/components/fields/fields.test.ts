@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
+import { Form } from 'vant/es';
 import vInput from './vInput.vue';
 import vSelect from './vSelect.vue';
 import vDate from './vDate.vue';
@@ -205,4 +206,25 @@ describe('vDateTime', () => {
     const w = mount(vDateTime, { props: { label: '期间', modelValue: '2024-03', viewMode: true } });
     expect(viewText(w)).toBe('期间：2024-03');
   });
+});
+
+describe('form rules', () => {
+  it.each([
+    ['vInput', vInput, {}],
+    ['vSelect', vSelect, { dataList: [] }],
+    ['vDate', vDate, {}],
+    ['vDateTime', vDateTime, {}],
+  ])(
+    "a rule the screen puts on a %s applies to the field's name and shows at it",
+    async (_name, field, props) => {
+      const rules = [{ required: true, message: '不能为空' }];
+      const w = mount(() =>
+        h(Form, null, () => h(field as any, { label: '字段', prop: 'f', rules, ...props })),
+      );
+      const form = w.findComponent({ name: 'van-form' });
+      await expect((form.vm as any).validate('f')).rejects.toMatchObject({ name: 'f', message: '不能为空' });
+      await nextTick();
+      expect(w.find('.van-field__error-message').text()).toBe('不能为空');
+    },
+  );
 });
