@@ -9,8 +9,8 @@ const KEY = 'teporaIdx';
 let historyIdx = 0;
 let pendingPops = 0;
 let popWaiters: (() => void)[] = [];
-/** Set when a typed address failed: a push queued in its place takes over the browser's entry. */
-let reuseEntry = false;
+/** Index of an entry that a failed typed or start address left: a push queued in its place takes it over. */
+let reuseIdx: number | undefined;
 
 export function addressOf(page: Pick<PageRecord, 'route' | 'search'>): string {
   return `#/${page.route}${page.search ? `?${page.search}` : ''}`;
@@ -54,9 +54,10 @@ export function initAddress(): void {
 
 export function writeAddress(mode: AddressMode, page: PageRecord | undefined): void {
   if (!page) return;
-  const reuse = reuseEntry;
-  reuseEntry = false;
-  if (mode === 'push' && reuse) history.replaceState({ [KEY]: ++historyIdx }, '', url(page));
+  const reuse = reuseIdx;
+  reuseIdx = undefined;
+  if (mode === 'push' && reuse !== undefined)
+    history.replaceState({ [KEY]: (historyIdx = reuse) }, '', url(page));
   else if (mode === 'push') history.pushState({ [KEY]: ++historyIdx }, '', url(page));
   else history.replaceState(state(historyIdx), '', url(page));
 }
@@ -72,11 +73,18 @@ export function claimTypedEntry(): void {
  * back button keeps stepping one page at a time. `done` ends that offer.
  */
 export function dropTypedEntry(top: PageRecord | undefined, done: Promise<unknown>): void {
+  offerEntry(done);
   if (!top) return;
   historyIdx = Math.max(0, historyIdx - 1);
   history.replaceState(state(historyIdx), '', url(top));
-  reuseEntry = true;
-  done.then(() => (reuseEntry = false));
+}
+
+/** The current entry goes to the next push made before `done` (the first page did not open). */
+export function offerEntry(done: Promise<unknown>): void {
+  const idx = (reuseIdx = historyIdx);
+  done.then(() => {
+    if (reuseIdx === idx) reuseIdx = undefined;
+  });
 }
 
 /** Moves the browser back with the page stack; resolves once the browser has arrived. */

@@ -7,6 +7,7 @@ import {
   stateIndex,
   claimTypedEntry,
   dropTypedEntry,
+  offerEntry,
   writeAddress,
 } from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
@@ -101,7 +102,8 @@ export async function startRuntime(options: { entryPage?: string } = {}): Promis
   const route = parseUrl(address).route;
   const open = () =>
     navigate(findPage(route) && isTabPage(route) ? 'switchTab' : 'reLaunch', { url: `/${address}` });
-  await open().catch(() => undefined);
+  // Turned away (e.g. to the login page): the page opened instead takes the start entry, not a new one.
+  await open().catch(() => offerEntry(settled()));
   await settled();
   if (!stack.length) {
     // Stopped or failed with nothing opened in its place: fall back to the entry page.

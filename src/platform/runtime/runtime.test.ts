@@ -278,6 +278,7 @@ describe('navigation rules', () => {
   test('an unknown start address fails through the interceptor, whose fail handler opens another page', async () => {
     resetRuntime();
     history.replaceState(null, '', '#/pages/gone?id=1');
+    const historyLength = history.length;
     registerPages(entries, loaders);
     wrapper = mount(PageHost, { attachTo: document.body });
     const seen: string[] = [];
@@ -293,6 +294,9 @@ describe('navigation rules', () => {
     await startRuntime({ entryPage: 'pages/index/index' });
     expect(seen).toEqual(['reLaunch:fail page `/pages/gone` is not found']);
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/c', { go: '/pages/gone' }]]);
+    // the page opened instead took over the start entry: back does not return to the unknown address
+    expect(history.length).toBe(historyLength);
+    expect(location.hash).toBe('#/pages/c?go=/pages/gone');
   });
 
   test('navigations run one at a time, in the order they were started', async () => {
@@ -416,7 +420,7 @@ describe('address', () => {
         return false;
       },
     });
-    const entries = history.length;
+    const historyLength = history.length;
     typeAddress('#/pages/b?id=7');
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/b']));
     expect(getCurrentPages()[1].options).toEqual({ id: '7' });
@@ -425,7 +429,7 @@ describe('address', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/b', 'pages/a']));
     expect(location.hash).toBe('#/pages/a?from=guard');
     // b's entry and the typed one, now the guard's page: nothing in between for the back button to land on
-    expect(history.length).toBe(entries + 2);
+    expect(history.length).toBe(historyLength + 2);
   });
 });
 
