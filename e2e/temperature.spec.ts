@@ -35,18 +35,11 @@ test.describe('smart temperature control', () => {
     await openTemperature(page);
     const gauge = page.locator('[data-test="gauge"]');
     await expect(gauge).toHaveAttribute('data-value', '21.6');
-    await expect(gauge.locator('canvas')).toBeVisible();
-    // the canvas really holds a drawing
-    await expect
-      .poll(() =>
-        gauge.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
-          return n;
-        }),
-      )
-      .toBeGreaterThan(1000);
+    // the drawn gauge: scale, ticks, bands, pointer and the centre text
+    await expect(gauge.locator('svg')).toBeVisible();
+    await expect.poll(() => gauge.locator('svg path').count()).toBeGreaterThan(20);
+    await expect(gauge.locator('svg text', { hasText: '21.6' })).toHaveCount(1);
+    await expect(gauge.locator('svg text', { hasText: /^40$/ })).toHaveCount(1);
     await expect(page.locator('[data-test="house-title"]')).toContainText('3号楼2单元501室');
     await expect(page.locator('.thermo [data-test="points"]')).toHaveText('1260');
     await expect(page.locator('[data-test="figure"]')).toHaveText(['42.6', '3562.4', '1268.5']);

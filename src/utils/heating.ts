@@ -186,7 +186,7 @@ export function gaugeOption(fraction: number, centreText: string) {
         },
         pointer: { length: '58%', width: 5, itemStyle: { color } },
         anchor: { show: true, size: 12, itemStyle: { color: '#fff', borderColor: color, borderWidth: 3 } },
-        title: { show: true, offsetCenter: [0, '68%'], color: '#8a9099', fontSize: 12 },
+        title: { show: false },
         detail: {
           valueAnimation: false,
           offsetCenter: [0, '34%'],
@@ -196,7 +196,7 @@ export function gaugeOption(fraction: number, centreText: string) {
             u: { fontSize: 14, color: '#666', padding: [0, 0, 8, 2] },
           },
         },
-        data: [{ value: fraction, name: '室内温度' }],
+        data: [{ value: fraction }],
       },
     ],
   };
