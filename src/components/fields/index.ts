@@ -15,5 +15,7 @@ export type { UploadRecord, SelectItem } from './types';
  * - vDate: `mode` "single" | "multiple" | "range" (reports the first date, "YYYY-MM-DD"), `format` for view mode.
  * - vDateTime: `mode` "dateTime" | "year-month" | "date", `formatter` letters y m d h M s ("yyyy-mm-dd").
  * - vFile: `maxCount` (1); the value is the JSON text of UploadRecord[]; starts with no records in edit mode.
+ * Sheets and pickers render inside the page (a hidden page hides them too), so keep fields out of
+ * transformed or z-indexed wrappers.
  */
 export const fieldComponents = { vInput, vSelect, vDate, vDateTime, vFile };
