@@ -1,10 +1,5 @@
 // Heating rules shared by the home card and the temperature screen: labels, mode lists, figures, gauge.
 import { TENANT_QUILLMERE } from '@/config/settings';
-import iconOut from '@/static/temperature/mode-out.svg';
-import iconElder from '@/static/temperature/mode-elder.svg';
-import iconRest from '@/static/temperature/mode-rest.svg';
-import iconWork from '@/static/temperature/mode-work.svg';
-import iconClose from '@/static/temperature/mode-close.svg';
 
 export const MANUAL_MODE = '手动模式';
 export const REST_MODE = '休息模式';
@@ -82,19 +77,22 @@ export function homeRoomTemp(metering: Partial<MeteringRecord> | null | undefine
   return String(t);
 }
 
+export type ModeIcon = 'out' | 'elder' | 'rest' | 'work' | 'close';
+
 export interface HeatMode {
   name: string;
   desc: string;
-  icon: string;
+  /** Picture key; the temperature screen holds the pictures, so the home chunk stays small. */
+  icon: ModeIcon;
   active: boolean;
 }
 
 const MODE_TABLE: Omit<HeatMode, 'active'>[] = [
-  { name: '外出模式', desc: '低能耗，阀门关小', icon: iconOut },
-  { name: '老人模式', desc: '高能耗，阀门全开', icon: iconElder },
-  { name: '休息模式', desc: '较高能耗，阀门开大', icon: iconRest },
-  { name: '工作模式', desc: '白天低能耗，阀门关小;晚上较高能耗，阀门开大', icon: iconWork },
-  { name: '全关阀门', desc: '阀门关闭', icon: iconClose },
+  { name: '外出模式', desc: '低能耗，阀门关小', icon: 'out' },
+  { name: '老人模式', desc: '高能耗，阀门全开', icon: 'elder' },
+  { name: '休息模式', desc: '较高能耗，阀门开大', icon: 'rest' },
+  { name: '工作模式', desc: '白天低能耗，阀门关小;晚上较高能耗，阀门开大', icon: 'work' },
+  { name: '全关阀门', desc: '阀门关闭', icon: 'close' },
 ];
 
 /** Modes that need a working room-temperature collector. */
