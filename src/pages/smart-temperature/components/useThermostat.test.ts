@@ -148,6 +148,15 @@ describe('smart switch and readings', () => {
     expect(t.temp.TargetTemp).toBe(23);
   });
 
+  it('flipping the switch drops a mode change still waiting for its delay', async () => {
+    const t = await loaded(VARNHOLT, smartMode('休息模式'));
+    t.tapMode(t.modes.value[0]);
+    void t.switchSmart(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(m.updateUserHeatModel).not.toHaveBeenCalled();
+    expect(m.setTemperature).toHaveBeenCalledExactlyOnceWith(23);
+  });
+
   it.each([
     ['without modelObj.Data: manual', { tempObj: { Data: { TargetTemp: 19 } } }, false],
     ['with an empty modelObj.Data: unchanged, like a failure', { modelObj: { Data: [] } }, null],

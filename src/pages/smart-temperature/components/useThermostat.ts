@@ -34,13 +34,18 @@ const noop = () => {};
 /** Calls `fn` once, `ms` after the last call; the last arguments win. */
 function collapse<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return (...args: A) => {
+  const call = (...args: A) => {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
       fn(...args);
     }, ms);
   };
+  call.cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return call;
 }
 
 export function useThermostat(getTenantId: () => string | null | undefined) {
@@ -157,6 +162,9 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
 
   /** The switch: on asks for the rest mode at once, off asks for 23 ℃ at once. */
   function switchSmart(on: boolean) {
+    // a command still waiting from the other mode would undo the switch
+    sendModeLater.cancel();
+    sendTemperatureLater.cancel();
     smart.value = on;
     if (on) return sendMode(REST_MODE);
     temp.TargetTemp = 0;
