@@ -54,6 +54,20 @@ test.describe('home screen', () => {
     ]);
   });
 
+  test('the advance-payment notice shows once per load, not on every show', async ({ page }) => {
+    const notice = page.getByText('新供热期预缴热费已开始', { exact: false });
+    await loginAs(page, DEMO.quillmere.phone, DEMO.quillmere.region);
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden({ timeout: 5000 });
+    await page.locator('.tp-tab').last().click();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+    await page.locator('.tp-tab').first().click();
+    await expect.poll(() => currentPath(page)).toBe('pages/index/index');
+    await expect(page.locator('[data-test="heat-mode"]')).toHaveText('手动模式');
+    await page.waitForTimeout(600);
+    await expect(notice).toBeHidden();
+  });
+
   test('the expenses page shows the seeded summary under the season and company', async ({ page }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.locator('[data-test="entry"]').filter({ hasText: '我的费用' }).click();
