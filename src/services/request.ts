@@ -1,7 +1,6 @@
 // The API client: every call to the back office goes through here.
 import { httpRequest } from '@/platform/http';
 import { toast, showModal } from '@/platform/ui';
-import { decryptWithKey } from '@/platform/cipher';
 import { getBaseUrl, getEnvValue } from '@/config/env';
 import { settings as appSettings } from '@/config/settings';
 import { useAuthStore } from '@/state/modules/auth';
@@ -251,10 +250,11 @@ const STATUS_TEXT: Record<number, string> = {
   505: 'http版本不支持该请求!',
 };
 
-function cachedPassword(): string | undefined {
-  const ciphered = useAuthStore().getCacheUserPwd;
+// The cipher is loaded only when a session has expired: it stays out of the first load.
+async function decipherPassword(ciphered: string | undefined): Promise<string | undefined> {
   if (!ciphered) return undefined;
   try {
+    const { decryptWithKey } = await import('@/platform/cipher');
     return decryptWithKey(ciphered, appSettings.passwordCacheKey) || undefined;
   } catch {
     return undefined;
@@ -267,7 +267,10 @@ export function checkStatus(status: number, msg: string): void {
   if (status === 400) text = msg;
   else if (status === 401) text = msg || '用户没有权限（令牌、用户名、密码错误）!';
   else if (status === 424) {
-    relaunchLogin({ username: useAuthStore().getCacheUser?.username, password: cachedPassword() });
+    // the credentials as cached when the answer came, before anything forgets the session
+    const auth = useAuthStore();
+    const username = auth.getCacheUser?.username;
+    void decipherPassword(auth.getCacheUserPwd).then((password) => relaunchLogin({ username, password }));
     return;
   } else text = STATUS_TEXT[status] ?? '';
   if (text) Toast('【' + status + '】:' + text);

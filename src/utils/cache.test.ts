@@ -1,5 +1,6 @@
 import { storage } from '@/platform/storage';
 import { createCache } from '@/utils/cache';
+import { aesValueCipher } from '@/utils/cacheCipher';
 
 const options = { prefix: 'T__', key: 'k'.repeat(16), iv: 'i'.repeat(16), encrypt: false, timeout: null };
 
@@ -7,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('local cache', () => {
   it.each([false, true])('keeps values with their type (encrypt %s), under its prefix', (encrypt) => {
-    const cache = createCache({ ...options, encrypt });
+    const cache = createCache({ ...options, encrypt }, aesValueCipher);
     const values = { text: 'a', num: 3, rec: { a: [1, { b: '中' }] }, list: ['x'], yes: true };
     for (const [k, v] of Object.entries(values)) cache.setCache(k, v);
     for (const [k, v] of Object.entries(values)) expect(cache.getCache(k)).toEqual(v);
@@ -18,8 +19,8 @@ describe('local cache', () => {
   });
 
   it('reads an enciphered entry written with another key as missing', () => {
-    createCache({ ...options, encrypt: true }).setCache('a', 'secret');
-    expect(createCache({ ...options, encrypt: true, key: 'z'.repeat(16) }).getCache('a')).toBeUndefined();
+    createCache({ ...options, encrypt: true }, aesValueCipher).setCache('a', 'secret');
+    expect(createCache({ ...options, encrypt: true, key: 'z'.repeat(16) }, aesValueCipher).getCache('a')).toBeUndefined();
   });
 
   it('applies the default lifetime unless one is given; expired entries read as missing', () => {

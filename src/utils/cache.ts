@@ -1,7 +1,5 @@
 // The app's local cache: a key prefix, an optional value cipher and a default lifetime over the
 // platform's persistent storage. Reads are blocking, values come back with their type.
-import { cbc } from '@noble/ciphers/aes.js';
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { storage } from '@/platform/storage';
 import { settings } from '@/config/settings';
 
@@ -23,33 +21,37 @@ export interface LocalCache {
   clearCache(): void;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  bytes.forEach((b) => (s += String.fromCharCode(b)));
-  return btoa(s);
+/** Enciphers stored values; made from the cache's key and iv. */
+export interface ValueCipher {
+  encrypt(text: string): string;
+  decrypt(text: string): string;
 }
 
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
-export function createCache(options: CacheOptions): LocalCache {
+/**
+ * The cipher comes from `makeCipher` (see cacheCipher.ts), so that a cache in the clear does not carry
+ * the cipher code into the first load.
+ */
+export function createCache(
+  options: CacheOptions,
+  makeCipher?: (key: string, iv: string) => ValueCipher,
+): LocalCache {
   const { prefix, encrypt, timeout } = options;
   const full = (key: string) => prefix + key;
-  const cipher = () => cbc(utf8ToBytes(options.key), utf8ToBytes(options.iv));
+  if (encrypt && !makeCipher) throw new Error('an enciphered cache needs a cipher');
+  const cipher = encrypt && makeCipher ? makeCipher(options.key, options.iv) : undefined;
 
   return {
     setCache(key, value, lifetime) {
       const ttl = lifetime === undefined ? timeout : lifetime;
-      const stored = encrypt ? toBase64(cipher().encrypt(utf8ToBytes(JSON.stringify(value ?? null)))) : value;
+      const stored = cipher ? cipher.encrypt(JSON.stringify(value ?? null)) : value;
       storage.set(full(key), stored, ttl ?? undefined);
     },
     getCache<T>(key: string): T | undefined {
       const stored = storage.get<unknown>(full(key));
       if (stored === undefined || stored === null) return undefined;
-      if (!encrypt) return stored as T;
+      if (!cipher) return stored as T;
       try {
-        const value = JSON.parse(bytesToUtf8(cipher().decrypt(fromBase64(String(stored)))));
+        const value = JSON.parse(cipher.decrypt(String(stored)));
         return (value ?? undefined) as T | undefined;
       } catch {
         // written before the switch was turned on, or damaged: treat as missing
@@ -67,7 +69,7 @@ export function createCache(options: CacheOptions): LocalCache {
 
 const WEEK = 7 * 24 * 60 * 60;
 
-/** The app's cache. Values are stored in the clear by default; flip `encrypt` to encipher them. */
+/** The app's cache. Values are stored in the clear; to encipher them, set `encrypt` and pass `aesValueCipher`. */
 export const localCache = createCache({
   prefix: 'TEPORA__',
   key: settings.cacheCipherKey,

@@ -1,7 +1,6 @@
 // Fixed pages and the one routine that sends a user back to the login page.
 import { restartApp } from '@/platform/runtime';
 import { createSender } from '@/services/request';
-import { login } from '@/services/api/auth';
 import { useAuthStore } from '@/state/modules/auth';
 import { useRoute, useRouter } from '@/utils/router';
 import { logDebug, logError } from '@/utils/log';
@@ -45,6 +44,7 @@ async function run({ username, password }: RelaunchRecord): Promise<void> {
     auth.clearUserToken();
     let answer;
     try {
+      const { login } = await import('@/services/api/auth');
       answer = await createSender(login).send({ username, password });
     } catch {
       // the client has shown why

@@ -1,12 +1,11 @@
 // The signed-in session. Every field is written through to the local cache and read back on each show.
 import { defineStore } from 'pinia';
-import { encryptWithKey } from '@/platform/cipher';
 import { settings } from '@/config/settings';
 import { getCache, setCache, removeCache, clearCache } from '@/utils/cache';
 import { logDebug } from '@/utils/log';
 import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
 import { relaunchLogin } from '@/utils/constant';
-import { getUserInfo, type TokenAnswer, type UserInfoAnswer, type UserRecord } from '@/services/api/auth';
+import type { TokenAnswer, UserInfoAnswer, UserRecord } from '@/services/api/auth';
 
 const TOKEN = 'TOKEN__';
 const USER = 'USER__INFO__';
@@ -182,6 +181,11 @@ export const useAuthStore = defineStore('auth', {
       this.setToken(answer.access_token);
       this.setRefreshToken(answer.refresh_token);
       this.setCacheClientId(answer.client_id);
+      // the cipher and the account calls load with the first sign-in, not with the app
+      const [{ encryptWithKey }, { getUserInfo }] = await Promise.all([
+        import('@/platform/cipher'),
+        import('@/services/api/auth'),
+      ]);
       this.setCacheUserPwd(encryptWithKey(password, settings.passwordCacheKey));
       const data = await getUserInfo();
       const user = data?.sysUser;
