@@ -20,7 +20,9 @@ describe('local cache', () => {
 
   it('reads an enciphered entry written with another key as missing', () => {
     createCache({ ...options, encrypt: true }, aesValueCipher).setCache('a', 'secret');
-    expect(createCache({ ...options, encrypt: true, key: 'z'.repeat(16) }, aesValueCipher).getCache('a')).toBeUndefined();
+    expect(
+      createCache({ ...options, encrypt: true, key: 'z'.repeat(16) }, aesValueCipher).getCache('a'),
+    ).toBeUndefined();
   });
 
   it('applies the default lifetime unless one is given; expired entries read as missing', () => {
