@@ -1,5 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO } from './support/app';
+import { turnColumn } from './support/picker';
 
 const BILL_LIST = '/#/pages-aims/norvbill/mybill/index';
 const PAYMENT_LIST = '/#/pages-aims/norvbill/billpayment/index';
@@ -18,28 +19,6 @@ function recordBillRequests(page: Page): URLSearchParams[] {
 function earlierSeasonNovember(now = new Date()): { year: string; month: string } {
   const latest = now.getMonth() >= 9 ? now.getFullYear() : now.getFullYear() - 1;
   return { year: String(latest - 1), month: '11' };
-}
-
-/** Turns a picker column to the item with this text, a tap on a nearby row at a time (rows far off are clipped). */
-async function turnColumn(page: Page, column: Locator, text: string) {
-  for (let i = 0; i < 40; i++) {
-    const texts = (await column.locator('.van-picker-column__item').allInnerTexts()).map((t) => t.trim());
-    const target = texts.indexOf(text);
-    const selected = await column
-      .locator('.van-picker-column__item')
-      .evaluateAll((items) =>
-        items.findIndex((el) => el.classList.contains('van-picker-column__item--selected')),
-      );
-    if (target < 0) throw new Error(`no "${text}" in the column`);
-    if (target === selected) return;
-    const step = Math.max(-2, Math.min(2, target - selected));
-    await column
-      .locator('.van-picker-column__item')
-      .nth(selected + step)
-      .click();
-    await page.waitForTimeout(350); // the column settles after the tap
-  }
-  throw new Error(`column did not reach "${text}"`);
 }
 
 const pickerColumn = (page: Page, index: number) =>
