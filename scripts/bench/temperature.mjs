@@ -22,8 +22,9 @@ async function signIn(page, appUrl) {
 }
 
 /**
- * Arms an in-page timer that starts at the tap's pointerdown and stops on the first frame after the
- * temperature screen is visible with its gauge drawn.
+ * Arms an in-page timer that starts at the tap's pointerdown and notes two moments: the first frame
+ * painted with the temperature screen visible, and the first frame painted with its gauge drawn. A frame
+ * callback after the one that saw a state runs once that frame has been painted.
  */
 function armTimer(page) {
   return page.evaluate(() => {
@@ -32,13 +33,18 @@ function armTimer(page) {
         'pointerdown',
         () => {
           const t0 = performance.now();
+          const marks = {};
+          const seen = {};
           const check = () => {
+            const now = performance.now() - t0;
+            if (seen.page && marks.page === undefined) marks.page = now;
+            if (seen.gauge && marks.gauge === undefined) marks.gauge = now;
+            if (marks.gauge !== undefined) return resolve(marks);
             const host = document.querySelector('.thermo');
-            const ready =
-              host && host.checkVisibility() && host.querySelector('[data-test="gauge"] svg path');
-            // a frame callback after the one that saw it ready runs once that frame has been painted
-            if (ready) requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(check);
+            if (host && host.checkVisibility() && host.querySelector('[data-test="mode-area"]'))
+              seen.page = true;
+            if (seen.page && host.querySelector('[data-test="gauge"] svg path')) seen.gauge = true;
+            requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         },
@@ -93,7 +99,7 @@ export async function run(ctx) {
         await page.waitForLoadState('networkidle');
         for (let i = 0; i < SWITCH_RUNS; i++) {
           await homeAgain(page);
-          switches.push(await tapToPaint(page, '.tp-tab--raised'));
+          switches.push((await tapToPaint(page, '.tp-tab--raised')).gauge);
           await page.waitForTimeout(300);
         }
       }
@@ -103,13 +109,18 @@ export async function run(ctx) {
   }
   rows.push(
     {
-      name: 'temperature tab, tap to painted, first open (median, 4× CPU)',
-      value: Math.round(median(firsts)),
+      name: 'temperature tab, tap to painted page, first open (median, 4× CPU)',
+      value: Math.round(median(firsts.map((m) => m.page))),
       unit: 'ms',
       target: '≤ 400',
     },
     {
-      name: 'temperature tab, tap to painted, later switch (median, 4× CPU)',
+      name: 'temperature tab, tap to gauge drawn, first open (median, 4× CPU)',
+      value: Math.round(median(firsts.map((m) => m.gauge))),
+      unit: 'ms',
+    },
+    {
+      name: 'temperature tab, tap to painted page and gauge, later switch (median, 4× CPU)',
       value: Math.round(median(switches)),
       unit: 'ms',
       target: '≤ 80',

@@ -74,7 +74,7 @@ describe('gauge options', () => {
     expect(s.splitNumber).toBe(4);
     expect(s.axisTick.splitNumber).toBe(5);
     expect([0, 0.5, 1].map((v) => s.axisLabel.formatter(v))).toEqual(['10', '25', '40']);
-    expect(s.detail.formatter).toContain('{v|22}');
+    expect(s.detail.formatter).toBe('22℃');
   });
 
   it('the value is not clamped', () => {

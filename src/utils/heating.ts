@@ -187,12 +187,11 @@ export function gaugeOption(fraction: number, centreText: string) {
         title: { show: false },
         detail: {
           valueAnimation: false,
-          offsetCenter: [0, '34%'],
-          formatter: `{v|${centreText}}{u|℃}`,
-          rich: {
-            v: { fontSize: 30, fontWeight: 600, color: '#222' },
-            u: { fontSize: 14, color: '#666', padding: [0, 0, 8, 2] },
-          },
+          offsetCenter: [0, '30%'],
+          formatter: `${centreText}℃`,
+          fontSize: 26,
+          fontWeight: 600,
+          color: '#222',
         },
         data: [{ value: fraction }],
       },
