@@ -84,17 +84,20 @@ describe('relaunchLogin', () => {
     expect(rt.restartApp).not.toHaveBeenCalled();
   });
 
-  it('a call without credentials while a silent sign-in runs leaves the page alone', async () => {
+  it.each([
+    ['without credentials (the show event finding the just-forgotten session)', {}],
+    ['with credentials (a late 424 of the same burst)', CREDS],
+  ])('a call %s while a silent sign-in runs changes nothing', async (_what, record) => {
     rt.resetRuntime('pages/index/index', 'pages/news/detail');
     let answer!: (t: unknown) => void;
     signInAnswers(() => new Promise((r) => (answer = r)));
     const first = relaunchLogin(CREDS);
     await new Promise((r) => setTimeout(r, 15));
-    // e.g. the show event finding the just-forgotten session
-    await relaunchLogin({});
+    await relaunchLogin(record);
     answer(TOKEN);
     await first;
     expect(rt.reLaunch).not.toHaveBeenCalled();
+    expect(login).toHaveBeenCalledOnce();
     expect(rt.restartApp).toHaveBeenCalledOnce();
   });
 

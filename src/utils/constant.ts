@@ -38,6 +38,8 @@ async function run({ username, password }: RelaunchRecord): Promise<void> {
     if (path !== REGISTER_PATH) toLoginPage();
     return;
   }
+  // a late 424 of the same burst: the sign-in under way restarts the app with the new session anyway
+  if (signingIn) return logDebug('utils/constant', 'silent sign-in under way; no second one');
   const auth = useAuthStore();
   signingIn = true;
   try {

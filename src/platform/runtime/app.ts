@@ -11,7 +11,7 @@ import {
   writeAddress,
 } from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
-import { findPage, isTabPage, parseUrl } from './registry';
+import { findPage, isTabPage, parseUrl, preloadTabPagesWhenIdle } from './registry';
 import type { AppLifecycle } from './types';
 
 let app: AppLifecycle = {};
@@ -114,6 +114,7 @@ export async function startRuntime(options: { entryPage?: string } = {}): Promis
   document.addEventListener('visibilitychange', onVisibility);
   foreground = document.visibilityState !== 'hidden';
   callApp('onShow');
+  preloadTabPagesWhenIdle();
 }
 
 /** Reloads the whole app; launch and show run again. */

@@ -58,6 +58,22 @@ export async function loadPage(route: string): Promise<Component> {
   return reg.component;
 }
 
+/**
+ * Tab pages are one tap away from every screen: fetch and compile their code once the first page is up
+ * and the browser is idle, so that the first tap on a tab costs no more than a later one.
+ */
+export function preloadTabPagesWhenIdle(): void {
+  const run = () => {
+    for (const tab of tabBar.value?.list ?? []) {
+      if (pages.has(tab.pagePath)) loadPage(tab.pagePath).catch(() => undefined);
+    }
+  };
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 4000 });
+  else setTimeout(run, 1500);
+}
+
 /** Test helper: forget every registered page and the tab bar. */
 export function resetRegistry(): void {
   pages.clear();
