@@ -1,4 +1,12 @@
-import { bandColor, figureText, gaugeOption, heatModeLabel, homeRoomTemp, tempBarPercent } from './heating';
+import {
+  bandColor,
+  figureText,
+  gaugeFraction,
+  gaugeOption,
+  heatModeLabel,
+  homeRoomTemp,
+  tempBarPercent,
+} from './heating';
 
 describe('heat-mode label', () => {
   it.each([
@@ -64,12 +72,13 @@ describe('figures', () => {
 });
 
 describe('gauge options', () => {
-  const series = (room: number, text = String(room)) => gaugeOption((room - 10) / 40, text).series[0];
+  const series = (room: number, text = String(room)) => gaugeOption(gaugeFraction(room), text).series[0];
 
-  it('puts (room − 10) ÷ 40 on a 270° arc of four divisions with five minor ticks', () => {
+  it('points at the room temperature on a 10–40 ℃, 270° arc of four divisions with five minor ticks', () => {
     const s = series(22);
     expect(s.name).toBe('完成率');
-    expect(s.data[0].value).toBeCloseTo(0.3);
+    expect(s.data[0].value).toBeCloseTo(0.4);
+    expect(s.axisLabel.formatter(s.data[0].value)).toBe('22');
     expect([s.startAngle, s.endAngle]).toEqual([225, -45]);
     expect(s.splitNumber).toBe(4);
     expect(s.axisTick.splitNumber).toBe(5);
@@ -78,19 +87,19 @@ describe('gauge options', () => {
   });
 
   it('the value is not clamped', () => {
-    expect(series(55).data[0].value).toBeCloseTo(1.125);
-    expect(series(0, '0').data[0].value).toBeCloseTo(-0.25);
+    expect(series(55).data[0].value).toBeCloseTo(1.5);
+    expect(series(0, '0').data[0].value).toBeCloseTo(-1 / 3);
   });
 
   it.each([
-    [14, '#1890ff'], // 0.1
-    [18, '#1890ff'], // 0.2, the band edge belongs to the lower band
+    [13, '#1890ff'], // 0.1
+    [16, '#1890ff'], // 0.2, the band edge belongs to the lower band
     [22, '#2fc25b'],
-    [42, '#2fc25b'], // 0.8
-    [45, '#f04864'],
+    [34, '#2fc25b'], // 0.8
+    [37, '#f04864'],
   ])('a pointer at %i ℃ takes the colour %s of its band', (room, color) => {
     const s = series(room);
-    expect(bandColor((room - 10) / 40)).toBe(color);
+    expect(bandColor(gaugeFraction(room))).toBe(color);
     expect(s.pointer.itemStyle.color).toBe(color);
     expect(s.progress.itemStyle.color).toBe(color);
   });

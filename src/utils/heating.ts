@@ -143,9 +143,13 @@ export const GAUGE_BANDS: [number, string][] = [
   [1, '#f04864'],
 ];
 
-/** Value of the gauge: fraction of the arc, deliberately not clamped. */
+/**
+ * Value of the gauge: the room temperature's fraction of the 10–40 ℃ scale, deliberately not clamped.
+ * (Dividing by 40 instead of the scale's span of 30 would leave the pointer short of the temperature
+ * that the centre shows: 21.6 ℃ would point at about 18.7 on the scale.)
+ */
 export function gaugeFraction(roomTemp: number): number {
-  return (roomTemp - 10) / 40;
+  return (roomTemp - GAUGE_MIN) / (GAUGE_MAX - GAUGE_MIN);
 }
 
 export function bandColor(fraction: number): string {
