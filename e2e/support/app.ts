@@ -47,7 +47,8 @@ export async function chooseRegion(page: Page, region: string): Promise<void> {
 
 /** Signs in through the login page and waits for the home page. */
 export async function loginAs(page: Page, phone: string, region = 'Varnholt', password = PASSWORD): Promise<void> {
-  await page.goto('/#/pages/login/index');
+  // a fresh load even when the login page is already showing (a hash-only change would push a second one)
+  await page.goto(`/?load=${Date.now()}#/pages/login/index`);
   await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
   await chooseRegion(page, region);
   await page.getByPlaceholder('请输入账号').fill(phone);
