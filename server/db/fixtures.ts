@@ -29,6 +29,7 @@ export const CUSTOMER = {
 export const HOUSE = {
   varnholtA: 7001,
   varnholtB: 7002,
+  varnholtStaff: 7003, // the repair staff's own home, for the on-site order form's house picker
   quillmereA: 8001,
   quillmereB: 8002,
 } as const;

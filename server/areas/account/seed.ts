@@ -121,6 +121,20 @@ const HOUSES = [
     current: false,
   },
   {
+    // Staff have no customer record; the house is theirs through the user id.
+    houseId: HOUSE.varnholtStaff,
+    customerId: null,
+    userId: USER.varnholtStaff,
+    tenantId: TENANT_VARNHOLT,
+    community: '锦绣家园',
+    building: '5号楼',
+    unit: '1单元',
+    door: '102室',
+    area: '92.3㎡',
+    deviceSn: 'TH-VH-000845',
+    current: true,
+  },
+  {
     houseId: HOUSE.quillmereA,
     customerId: CUSTOMER.quillmere,
     userId: USER.quillmereCustomer,

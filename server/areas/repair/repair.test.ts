@@ -104,7 +104,17 @@ describe('life cycle', () => {
   });
 
   it('saves an on-site order even while the staff member has open orders of his own', async () => {
-    const site = booking({ typeId: 2, typeName: '现场维修', contactPerson: '张先生', handleId: undefined });
+    // The form's house picker offers the staff member's own houses.
+    const houses = (await b.call(STAFF, 'GET', '/thermbill/app/getHouseInfo')).body.data;
+    expect(houses.map((h: any) => h.houseId)).toEqual([HOUSE.varnholtStaff]);
+    const site = booking({
+      typeId: 2,
+      typeName: '现场维修',
+      contactPerson: '张先生',
+      roomId: houses[0].houseId,
+      repairAddress: houses[0].houseInformation,
+      handleId: undefined,
+    });
     expect((await openOf(STAFF)).length).toBeGreaterThan(0);
     const r = await b.call(STAFF, 'POST', '/thermbill/app/saveRepairOrder', site);
     expect(r.body.code).toBe(0);
