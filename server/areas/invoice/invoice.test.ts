@@ -149,6 +149,23 @@ describe('invoice application', () => {
     expect((await devCommand(h.app, 'issueInvoice', { id: saved.body.data.id })).msg).toBe('该申请已处理');
   });
 
+  it('saves a paper invoice whatever the hidden e-mail box still holds', async () => {
+    const ids = (await invoiceable()).records.slice(0, 1).map((b) => b.id);
+    const body = await application(ids, {
+      invoType: '1',
+      loginEmail: 'me@exa',
+      loginAddress: '锦绣家园3号楼',
+    });
+    const saved = await h.call('varnholt', 'POST', '/aims/customerinvoice/saveInvoiceByWeChat', body);
+    expect(saved.body.code).toBe(0);
+    const rec = (
+      await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordDetail', {
+        keyId: saved.body.data.id,
+      })
+    ).body.data[0];
+    expect(rec).toMatchObject({ type: '纸质发票', recipientAdress: '锦绣家园3号楼' });
+  });
+
   it('pages the invoiceable bills', async () => {
     const one = await invoiceable('varnholt', 1);
     const two = await invoiceable('varnholt', 2);

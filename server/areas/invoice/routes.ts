@@ -285,7 +285,10 @@ export function invoiceRoutes(app: FastifyInstance, db: DB): void {
       max: 100,
       required: type === '0' ? '请填写电子邮件！' : undefined,
     });
-    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, '电子邮件格式不正确');
+    // The form sends both boxes whatever the invoice form; only the one in use must be well-formed.
+    if (type === '0' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new ApiError(400, '电子邮件格式不正确');
+    }
     const address = text(b, 'loginAddress', '邮寄地址', {
       max: 200,
       required: type === '1' ? '请填写邮寄地址！' : undefined,
