@@ -168,18 +168,22 @@ describe('download and install', () => {
     expect(vi.mocked(showModal).mock.calls[0][0]?.title).toBe('更新失败');
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(visible()).toBe(false);
+    expect(errors).toHaveBeenCalledWith('[components/updateDialog]', 'install fail...', expect.anything());
 
     vi.clearAllMocks();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.mocked(downloadFile).mockRejectedValue({ errMsg: 'downloadFile:fail' });
     await update(false);
     await nextTick();
     (document.querySelector('[data-test=update-button]') as HTMLElement).click();
     await flushPromises();
-    expect(errors).toHaveBeenCalledWith('[components/updateDialog]', '###err###', {
+    expect(debug).toHaveBeenCalledWith('[components/updateDialog]', '###err###', {
       errMsg: 'downloadFile:fail',
     });
+    expect(errors).not.toHaveBeenCalled();
     expect(showModal).not.toHaveBeenCalled();
     expect(visible()).toBe(true);
     errors.mockRestore();
+    debug.mockRestore();
   });
 });
