@@ -65,14 +65,20 @@ export function encodePathValue(value: string | number | null | undefined): stri
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }
 
+/** name=value pairs joined by "&", both percent-encoded; entries without a value are left out. */
+export function encodePairs(record?: Record<string, unknown> | null): string {
+  return Object.entries(record ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+    .join('&');
+}
+
 export function buildUrl(path: string, params?: Record<string, unknown>): string {
   let base = getBaseUrl();
   if (base.endsWith('/')) base = base.slice(0, -1);
   let url = base + (path.startsWith('/') ? path : '/' + path);
-  const pairs = Object.entries(params ?? {})
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)));
-  if (pairs.length) url += (url.includes('?') ? '&' : '?') + pairs.join('&');
+  const query = encodePairs(params);
+  if (query) url += (url.includes('?') ? '&' : '?') + query;
   return url;
 }
 
@@ -81,13 +87,6 @@ function isFormType(contentType: unknown): boolean {
     typeof contentType === 'string' &&
     contentType.toLowerCase().startsWith('application/x-www-form-urlencoded')
   );
-}
-
-function formEncode(body: Record<string, unknown>): string {
-  return Object.entries(body)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
-    .join('&');
 }
 
 export function assembleHeaders(own?: HeaderSet): HeaderSet {
@@ -121,7 +120,7 @@ export class ApiRequest<T> {
       let data: unknown;
       if (this.method !== 'GET') {
         const body = this.body ?? {};
-        data = isFormType(headers['Content-Type']) ? formEncode(body as Record<string, unknown>) : body;
+        data = isFormType(headers['Content-Type']) ? encodePairs(body as Record<string, unknown>) : body;
       }
       pending = httpRequest({
         url: buildUrl(this.path, params),

@@ -9,7 +9,7 @@ import {
 } from '@/platform/runtime';
 import type { PageEntry, PageInstance, PageQuery } from '@/platform/runtime/types';
 import { mainPages, subPackages, TAB_BAR, type PagePath } from '@/config/pages';
-import { Modal, Toast } from '@/services/request';
+import { Modal, Toast, encodePairs } from '@/services/request';
 import { useAuthStore } from '@/state/modules/auth';
 import { jumpLogin } from '@/utils/router/guard';
 import { logDebug } from '@/utils/log';
@@ -96,11 +96,8 @@ export function filterPath(path: string, prefix = ''): string {
 }
 
 function encodeQuery(query?: Record<string, unknown> | null): string {
-  if (!query) return '';
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)));
-  return pairs.length ? '?' + pairs.join('&') : '';
+  const pairs = encodePairs(query);
+  return pairs ? '?' + pairs : '';
 }
 
 export class Navigates {
