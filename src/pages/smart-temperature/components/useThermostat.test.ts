@@ -166,6 +166,21 @@ describe('smart switch and readings', () => {
     expect(ui.hideLoading).toHaveBeenCalled();
   });
 
+  it('each answer replaces the records whole: a field it lacks reads as missing', async () => {
+    const t = await loaded(VARNHOLT, manual(20), { roomTemp: 21.5, heatSum: 10, houseInformation: 'A栋' });
+    m.queryCurrentMeatingData.mockResolvedValue({ roomTemp: 22 });
+    m.queryHeatModelAndRoomTemp.mockResolvedValue({
+      modelObj: { Data: [{ ModelType: '手动模式' }] },
+      tempObj: { Data: {} },
+    } as any);
+    await t.load();
+    expect(t.metering.heatSum).toBeUndefined();
+    expect(t.metering.houseInformation).toBeUndefined();
+    t.stepTemperature(1); // no target on record: the buttons do nothing
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(m.setTemperature).not.toHaveBeenCalled();
+  });
+
   it('a failed signing state loads nothing else', async () => {
     m.querySigningState.mockRejectedValue({ code: 1 });
     const t = useThermostat(() => VARNHOLT);

@@ -48,6 +48,13 @@ function collapse<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
   return call;
 }
 
+/** A new answer stands in for the whole record: fields it lacks read as missing, not as the old value. */
+function replaceRecord(target: object, source: object) {
+  const t = target as Record<string, unknown>;
+  for (const key of Object.keys(t)) if (!(key in source)) delete t[key];
+  Object.assign(t, source);
+}
+
 export function useThermostat(getTenantId: () => string | null | undefined) {
   const metering = reactive<MeteringRecord>(defaultMetering());
   const temp = reactive<TempRecord>(defaultTempRecord());
@@ -73,7 +80,7 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
   function readMetering() {
     return queryCurrentMeatingData().then((r) => {
       if (isEmptyRecord(r)) return;
-      Object.assign(metering, r);
+      replaceRecord(metering, r!);
       const t = r!.roomTemp;
       if (t === undefined || t === null) return;
       if (t === '' || Number(t) === 0) collectorOk.value = false;
@@ -91,7 +98,7 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
           for (const m of modes.value) m.active = m.name === rec.ModelType;
           lastModeRecord.value = rec;
         }
-        if (r?.tempObj?.Data) Object.assign(temp, r.tempObj.Data);
+        if (r?.tempObj?.Data) replaceRecord(temp, r.tempObj.Data);
       })
       .catch(() => {
         hideLoading();
