@@ -74,6 +74,16 @@ describe('manual temperature', () => {
     expect(m.setTemperature).toHaveBeenCalledWith(sent);
   });
 
+  it('a reading during the delay: the value then shown goes out, not the tapped one', async () => {
+    const t = await loaded(VARNHOLT, manual(20));
+    t.stepTemperature(1);
+    m.queryHeatModelAndRoomTemp.mockResolvedValue(manual(22) as any);
+    await t.load(); // the screen is shown again before the delay ends
+    expect(t.temp.TargetTemp).toBe(22);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(m.setTemperature).toHaveBeenCalledExactlyOnceWith(22);
+  });
+
   it('a failed change reads the heat mode again and brings back the server target', async () => {
     const t = await loaded(VARNHOLT, manual(20));
     m.setTemperature.mockRejectedValueOnce({ code: 1 });

@@ -157,14 +157,18 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
     );
   }
 
-  const sendTemperatureLater = collapse((value: number) => void sendTemperature(value), COMMAND_DELAY_MS);
+  const isEmptyTarget = (v: TempRecord['TargetTemp'] | undefined) =>
+    v === '' || v === null || v === undefined;
+
+  // the value shown when the delay ends goes out: a reading in between may have replaced the tapped one
+  const sendTemperatureLater = collapse(() => {
+    if (!isEmptyTarget(temp.TargetTemp)) void sendTemperature(Number(temp.TargetTemp));
+  }, COMMAND_DELAY_MS);
 
   function stepTemperature(direction: 1 | -1) {
-    const current = temp.TargetTemp;
-    if (current === '' || current === null || current === undefined) return;
-    const next = clampTemp(Number(current) + direction * TEMP_STEP);
-    temp.TargetTemp = next;
-    sendTemperatureLater(next);
+    if (isEmptyTarget(temp.TargetTemp)) return;
+    temp.TargetTemp = clampTemp(Number(temp.TargetTemp) + direction * TEMP_STEP);
+    sendTemperatureLater();
   }
 
   /** The switch: on asks for the rest mode at once, off asks for 23 ℃ at once. */
