@@ -168,6 +168,11 @@ describe('metering, costs, points and competition', () => {
     const late = await b.call(V, 'GET', `${A}/activityApplication?houseIds=${HOUSE.varnholtA}`);
     expect(late.body).toMatchObject({ code: 1, msg: '报名已经截止' });
     expect(b.db.prepare('SELECT COUNT(*) AS n FROM activity_application').get()).toEqual({ n: 1 });
+    // A staff member lists a house of his own on the sign-up page, so he may enter it too.
+    b.db.prepare(`UPDATE activity SET signup_deadline = '2999-01-01 00:00:00'`).run();
+    const own = (await b.call(USER.varnholtStaff, 'GET', `${A}/getHouseInfoAll`)).body.data[0].houseId;
+    const staff = await b.call(USER.varnholtStaff, 'GET', `${A}/activityApplication?houseIds=${own}`);
+    expect(staff.body.code).toBe(0);
 
     const rank = (await b.call(V, 'GET', `${A}/queryActivityRanking`)).body.data;
     expect(rank.activityRankingList).toHaveLength(10);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../../lib/area.ts';
 import type { AuthUser, DB } from '../../lib/core.ts';
-import { ApiError, nowText, ok, requireCustomer, requireUser } from '../../lib/core.ts';
+import { ApiError, nowText, ok, requireUser } from '../../lib/core.ts';
 import { currentHouse, houseRecord, makeCurrent, ownHouse, ownHouses, type HouseRow } from './houses.ts';
 import { bodyOf, idField, paramsOf, queryOf, textField } from './input.ts';
 import { MANUAL_MODE, MAX_TEMP, MIN_TEMP, modeEffect, modesOf, NEEDS_COLLECTOR } from './modes.ts';
@@ -269,7 +269,8 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
       { id: number; name: string; signup_deadline: string } | undefined;
 
   app.get(`${P}/activityApplication`, async (req) => {
-    const u = requireCustomer(req);
+    // Any house owner may enter, staff included; ownership is checked per house below.
+    const u = requireUser(req);
     const raw = queryOf(req).houseIds;
     if (typeof raw !== 'string' || raw.trim() === '') throw new ApiError(400, '请选择房屋信息');
     const ids = raw.split(',').map((s) => idField(s.trim(), '房屋编号'));
