@@ -11,3 +11,10 @@ export interface UploadRecord {
 
 /** A choice of a vSelect; the key and text fields are named by `ids` and `names` ("value", "label" by default). */
 export type SelectItem = Record<string, unknown>;
+
+/** Every change of a field goes out three times, in this order, with the same value. */
+export type FieldEmits<T> = {
+  'update:modelValue': [value: T];
+  input: [value: T];
+  change: [value: T];
+};
