@@ -1,0 +1,30 @@
+// How the bill and payment screens load: lists on open and on pull-down, details once on open.
+import { shallowRef } from 'vue';
+import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/runtime';
+
+/** Page 1 when the screen opens (after `readQuery` has taken what it needs) and on every pull-down. */
+export function restartOnOpenAndPullDown(
+  restart: () => Promise<void>,
+  readQuery?: (query: Record<string, string>) => void,
+) {
+  onLoad((query) => {
+    readQuery?.(query ?? {});
+    void restart();
+  });
+  onPullDownRefresh(() => {
+    void restart().finally(() => stopPullDownRefresh());
+  });
+}
+
+/** The record of a detail screen, asked for once on page load and only with a non-empty `id`. */
+export function useRecordOnLoad<T>(getById: (id: string) => Promise<T | null | undefined>) {
+  const record = shallowRef<T | null>(null);
+  onLoad((query) => {
+    if (!query?.id) return;
+    getById(query.id).then(
+      (data) => (record.value = data ?? null),
+      () => undefined, // the client has shown the message; the screen stays empty
+    );
+  });
+  return record;
+}
