@@ -1,5 +1,5 @@
 // Content store under /aims: articles with categories and an audit state.
-import { request } from '@/services/request';
+import { encodePathValue, request } from '@/services/request';
 
 export interface NewsArticle {
   id: number | string;
@@ -36,5 +36,6 @@ export const getCategoryPage = (query: Query = { current: 1, size: 100 }) =>
 export const getNewsPage = (query: Query = { current: 1, size: 20 }) =>
   request.Get<PageResult<NewsArticle>>('/aims/newsarticle/page', { params: withValues(query) }).send();
 
+/** The id comes from the page address: kept to one path segment. */
 export const getNewsInfo = (id: number | string) =>
-  request.Get<NewsArticle>(`/aims/newsarticle/info/${id}`).send();
+  request.Get<NewsArticle>(`/aims/newsarticle/info/${encodePathValue(id)}`).send();

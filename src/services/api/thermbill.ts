@@ -1,5 +1,5 @@
 // Heating operations of the app under /thermbill/app.
-import { request } from '@/services/request';
+import { encodePathValue, request } from '@/services/request';
 import type { HeatModelResult, MeteringRecord } from '@/utils/heating';
 
 export interface HouseRecord {
@@ -44,7 +44,7 @@ export interface CostSummary {
 export const getHouseInfo = () => request.Get<HouseRecord[]>('/thermbill/app/getHouseInfo').send();
 
 export const updateCurrentHouse = (houseId: number | string) =>
-  request.Get(`/thermbill/app/updateCurrentHouse/${houseId}`).send();
+  request.Get(`/thermbill/app/updateCurrentHouse/${encodePathValue(houseId)}`).send();
 
 export const queryAdvancePaymentPrompt = () =>
   request.Get<{ message?: string } | null>('/thermbill/app/queryAdvancePaymentPrompt').send();
@@ -57,8 +57,9 @@ export const queryArticleList = (category = '1') =>
 export const queryCarouselArticleList = (category = '2') =>
   request.Get<ThermArticle[]>(`/thermbill/app/queryArticleList/${category}`).send();
 
+/** The id comes from the page address (a push message can carry one): kept to one path segment. */
 export const queryArticleInfo = (id: number | string) =>
-  request.Get<ThermArticle>(`/thermbill/app/queryArticleInfo/${id}`).send();
+  request.Get<ThermArticle>(`/thermbill/app/queryArticleInfo/${encodePathValue(id)}`).send();
 
 export const queryHeatModelAndRoomTemp = () =>
   request.Get<HeatModelResult>('/thermbill/app/queryHeatModelAndRoomTemp').send();
