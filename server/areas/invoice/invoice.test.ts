@@ -29,6 +29,17 @@ const invoiceable = async (caller: 'varnholt' | 'quillmere' = 'varnholt', curren
     })
   ).body.data as { records: { id: number; totalPay: number; openBillState: string }[]; total: number };
 
+/** The first page of the record list as it opens: the current year. */
+const thisYearsRecords = async () =>
+  (
+    await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordPage', {
+      search: '当前年度',
+      searchType: '0',
+      current: 1,
+      size: 10,
+    })
+  ).body.data;
+
 async function application(ids: number[], over: Record<string, unknown> = {}) {
   const title = (
     await h.call('varnholt', 'POST', '/aims/customerinvoice/getListSaleBank', {
@@ -102,14 +113,7 @@ describe('invoice application', () => {
         (await h.call('varnholt', 'GET', `/aims/receivablebilldetail/${id}`)).body.data.openBillState,
       ).toBe('开票中');
     }
-    const list = (
-      await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordPage', {
-        search: '当前年度',
-        searchType: '0',
-        current: 1,
-        size: 10,
-      })
-    ).body.data;
+    const list = await thisYearsRecords();
     const rec = list.records.find((r: { id: number }) => r.id === saved.body.data.id);
     expect(rec).toMatchObject({
       state: '开票中',
@@ -174,14 +178,7 @@ describe('invoice application', () => {
   });
 
   it('offers the seeded records in all three states, the issued one with link and QR picture', async () => {
-    const list = (
-      await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordPage', {
-        search: '当前年度',
-        searchType: '0',
-        current: 1,
-        size: 10,
-      })
-    ).body.data;
+    const list = await thisYearsRecords();
     const states = new Set(list.records.map((r: { state: string }) => r.state));
     expect([...states].sort()).toEqual(['已开票', '开票中', '开票失败'].sort());
     const issued = list.records.find((r: { electronicInvoicePath: string }) => r.electronicInvoicePath);

@@ -89,163 +89,130 @@ export function seedRepair(db: DB): void {
   for (const name of ['河畔花园', '枫林苑', '金色港湾']) communityId(db, TENANT_VARNHOLT, name);
   for (const name of ['湖光小区', '松涛苑']) communityId(db, TENANT_QUILLMERE, name);
 
-  const addressOf = (houseId: number) =>
-    (
-      db.prepare('SELECT house_information FROM house WHERE house_id = ?').get(houseId) as
-        { house_information: string } | undefined
-    )?.house_information ?? '';
-  const communityOf = (houseId: number) =>
-    (
-      db.prepare('SELECT community_name FROM house WHERE house_id = ?').get(houseId) as
-        { community_name: string } | undefined
-    )?.community_name ?? '';
-
   const V = USER.varnholtCustomer;
   const Q = USER.quillmereCustomer;
   const vA = HOUSE.varnholtA;
   const vB = HOUSE.varnholtB;
-  const mine = (room: number) => ({ room, community: communityOf(room), address: addressOf(room) });
+  const phoneOf: Record<number, string> = { [V]: '13800000001', [Q]: '13900000002' };
+  /** What every order a customer booked for one of his own houses shares. */
+  const booked = (by: number, room: number) => {
+    const h = db
+      .prepare('SELECT tenant_id, community_name, house_information FROM house WHERE house_id = ?')
+      .get(room) as { tenant_id: string; community_name: string; house_information: string };
+    return {
+      tenant: h.tenant_id,
+      by,
+      room,
+      community: h.community_name,
+      address: h.house_information,
+      phone: phoneOf[by],
+    };
+  };
   const rows: Row[] = [
     // Varnholt customer: twelve finished orders (two pages), three of them rated.
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '客厅暖气片不热，上半部分冰凉',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 80,
       sys: '计量收费',
       done: { days: 79, text: '暖气片排气后恢复正常', rated: ['师傅很专业，处理及时', 5] },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '卧室阀门漏水',
-      phone: '13800000001',
       handler: USER.varnholtHandler2,
       days: 72,
       sys: '计量收费',
       done: { days: 71, text: '更换阀门密封圈', amount: 35, rated: ['漏水问题解决了', 4] },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vB),
+      ...booked(V, vB),
       type: BOOKED,
       details: '室温采集器不显示温度',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 65,
       sys: '面积收费',
       done: { days: 63, text: '采集器电池更换，待观察' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: HOTLINE,
       details: '热线转办：室温长期不达标',
-      phone: '13800000001',
       handler: USER.varnholtHandler3,
       days: 58,
       sys: '计量收费',
       done: { days: 56, text: '调整单元平衡阀，室温达到20℃', rated: ['终于暖和了', 5] },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '厨房暖气管道有异响',
-      phone: '13800000001',
       handler: USER.varnholtHandler2,
       days: 50,
       sys: '计量收费',
       done: { days: 49, text: '管道固定卡件松动，已紧固' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vB),
+      ...booked(V, vB),
       type: BOOKED,
       details: '暖气片表面温度偏低',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 44,
       sys: '面积收费',
       done: { days: 43, text: '清洗过滤器后温度正常' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '卫生间暖气片放气阀坏了',
-      phone: '13800000001',
       handler: USER.varnholtHandler3,
       days: 37,
       sys: '计量收费',
       done: { days: 36, text: '更换放气阀', amount: 20 },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '智能温控面板无法调节',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 30,
       sys: '计量收费',
       done: { days: 29, text: '重新配对温控面板' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vB),
+      ...booked(V, vB),
       type: ILLEGAL,
       details: '巡检发现私接暖气片，需整改',
-      phone: '13800000001',
       handler: USER.varnholtHandler2,
       days: 24,
       sys: '面积收费',
       done: { days: 22, text: '已拆除私接管道并告知用户', amount: 200 },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '入户阀门拧不动',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 18,
       sys: '计量收费',
       done: { days: 17, text: '阀门润滑后可正常开关' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vA),
+      ...booked(V, vA),
       type: BOOKED,
       details: '暖气片接口渗水',
-      phone: '13800000001',
       handler: USER.varnholtHandler3,
       days: 11,
       sys: '计量收费',
       done: { days: 10, text: '更换接口垫片' },
     },
     {
-      tenant: TENANT_VARNHOLT,
-      by: V,
-      ...mine(vB),
+      ...booked(V, vB),
       type: BOOKED,
       details: '次卧暖气不热',
-      phone: '13800000001',
       handler: USER.varnholtStaff,
       days: 6,
       sys: '面积收费',
@@ -377,35 +344,26 @@ export function seedRepair(db: DB): void {
     },
     // Quillmere: the demo customer has one order being handled and two finished.
     {
-      tenant: TENANT_QUILLMERE,
-      by: Q,
-      ...mine(HOUSE.quillmereA),
+      ...booked(Q, HOUSE.quillmereA),
       type: BOOKED,
       details: '客厅地暖不热',
-      phone: '13900000002',
       handler: QUILLMERE_HANDLER,
       days: 1,
       sys: '计量收费',
     },
     {
-      tenant: TENANT_QUILLMERE,
-      by: Q,
-      ...mine(HOUSE.quillmereA),
+      ...booked(Q, HOUSE.quillmereA),
       type: BOOKED,
       details: '暖气片漏水',
-      phone: '13900000002',
       handler: QUILLMERE_HANDLER,
       days: 40,
       sys: '计量收费',
       done: { days: 39, text: '更换暖气片堵头', amount: 15, rated: ['服务态度好', 5] },
     },
     {
-      tenant: TENANT_QUILLMERE,
-      by: Q,
-      ...mine(HOUSE.quillmereB),
+      ...booked(Q, HOUSE.quillmereB),
       type: HOTLINE,
       details: '热线转办：商铺供热不足',
-      phone: '13900000002',
       handler: QUILLMERE_HANDLER,
       days: 20,
       sys: '面积收费',
