@@ -5,21 +5,7 @@ import vInput from './vInput.vue';
 import vSelect from './vSelect.vue';
 import vDate from './vDate.vue';
 import vDateTime from './vDateTime.vue';
-
-/** Mounts a field with listeners that record the notifications in order. */
-function mountField(component: any, props: Record<string, unknown>) {
-  const seen: [string, unknown][] = [];
-  const wrapper = mount(component, {
-    props: {
-      ...props,
-      'onUpdate:modelValue': (v: unknown) => seen.push(['update:modelValue', v]),
-      onInput: (v: unknown) => seen.push(['input', v]),
-      onChange: (v: unknown) => seen.push(['change', v]),
-    },
-    attachTo: document.body,
-  });
-  return { wrapper, seen };
-}
+import { mountField } from './testing';
 
 const threeNotes = (v: unknown) => [
   ['update:modelValue', v],

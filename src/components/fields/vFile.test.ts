@@ -1,6 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getBaseUrl } from '@/config/env';
 import vFile from './vFile.vue';
+import { mountField } from './testing';
 
 const upload = vi.hoisted(() => ({ calls: [] as any[], answers: [] as ((v: any) => void)[] }));
 const ui = vi.hoisted(() => ({ events: [] as string[] }));
@@ -27,28 +28,6 @@ vi.mock('@/state/modules/auth', () => ({
     getCacheUsername: '张三',
   }),
 }));
-
-/** Mounts a field with listeners that record the notifications in order. */
-function mountField(component: any, props: Record<string, unknown>) {
-  const seen: [string, unknown][] = [];
-  const wrapper = mount(component, {
-    props: {
-      ...props,
-      'onUpdate:modelValue': (v: unknown) => seen.push(['update:modelValue', v]),
-      onInput: (v: unknown) => seen.push(['input', v]),
-      onChange: (v: unknown) => seen.push(['change', v]),
-    },
-    attachTo: document.body,
-  });
-  return { wrapper, seen };
-}
-
-afterEach(() => {
-  document.body.innerHTML = '';
-  upload.calls.length = 0;
-  upload.answers.length = 0;
-  ui.events.length = 0;
-});
 
 afterEach(() => {
   document.body.innerHTML = '';
