@@ -191,6 +191,24 @@ describe('smart switch and readings', () => {
     expect(m.setTemperature).not.toHaveBeenCalled();
   });
 
+  it('the signing state comes first; then points, metering and heat mode start together', async () => {
+    let signed!: (v: unknown) => void;
+    m.querySigningState.mockReturnValue(new Promise((r) => (signed = r)));
+    m.queryBrivoIntegral.mockReturnValue(new Promise(() => {}));
+    m.queryCurrentMeatingData.mockReturnValue(new Promise(() => {}));
+    m.queryHeatModelAndRoomTemp.mockReturnValue(new Promise(() => {}));
+    void useThermostat(() => VARNHOLT).load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.queryBrivoIntegral).not.toHaveBeenCalled();
+    signed(null);
+    await vi.advanceTimersByTimeAsync(0);
+    const order = [m.queryBrivoIntegral, m.queryCurrentMeatingData, m.queryHeatModelAndRoomTemp].map(
+      (f) => f.mock.invocationCallOrder[0],
+    );
+    expect(order.every((n) => n > 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
   it('a failed signing state loads nothing else', async () => {
     m.querySigningState.mockRejectedValue({ code: 1 });
     const t = useThermostat(() => VARNHOLT);
