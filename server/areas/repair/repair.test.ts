@@ -377,6 +377,13 @@ describe('bad input', () => {
       /照片/,
     ],
     [
+      'report with a photo on another host',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({ id: open(), details: 'x', succeedPictures: JSON.stringify([{ url: '@evil.example/a.jpg' }]) }),
+      /照片/,
+    ],
+    [
       'report with 301 characters',
       STAFF,
       '/thermbill/app/succeedRepairOrder',

@@ -22,6 +22,7 @@ import {
   phoneField,
   textField,
 } from '../heating/input.ts';
+import { uploadRecords } from '../billing/input.ts';
 import { ownHouse, type HouseRow } from '../heating/houses.ts';
 import {
   communityId,
@@ -53,22 +54,13 @@ function bookableHouse(db: DB, u: AuthUser, houseId: number): HouseRow {
   return ownHouse(db, u, houseId);
 }
 
-/** Upload records of a report: the JSON text of a non-empty list of records that each have a url. */
+/**
+ * Upload records of a report: a non-empty list whose urls are paths on this back office, as for every other
+ * file field (the app puts its base URL in front of them).
+ */
 function pictureRecords(v: unknown): string {
-  const text = textField(v, '处理照片', { required: true, max: 20000 });
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw new ApiError(400, '处理照片格式不正确');
-  }
-  if (!Array.isArray(list) || list.length === 0) throw new ApiError(400, '请上传处理照片');
-  if (
-    list.length > 9 ||
-    !list.every((r) => r && typeof r === 'object' && typeof r.url === 'string' && r.url)
-  ) {
-    throw new ApiError(400, '处理照片格式不正确');
-  }
+  const text = uploadRecords({ v }, 'v', '处理照片', 9);
+  if (!text) throw new ApiError(400, '请上传处理照片');
   return text;
 }
 
