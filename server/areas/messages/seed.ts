@@ -1,8 +1,6 @@
 // Conversations with messages of every type, pointing at the seeded bills, invoices, complaints and repairs.
 import { nowText, type DB } from '../../lib/core.ts';
-import { CONVERSATION, saveConversation, storeMessage, type NewMessage } from './store.ts';
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { CONVERSATION, escapeHtml as esc, saveConversation, storeMessage, type NewMessage } from './store.ts';
 
 const SYSTEM_NOTES = [
   '供热系统将于今晚23:00至次日02:00进行例行巡检，期间室温可能小幅波动。',

@@ -3,6 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, nowText, type DB } from '../../lib/core.ts';
 import { hubFor } from './live.ts';
 
+/** Text put into the HTML of a business message. */
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export const MSG_TYPES = ['系统消息', '文本', '账单', '投诉建议', '物业报修', '票据', '开票'] as const;
 
 /** The conversations every customer has, and which one a message of each type goes to. */

@@ -2,12 +2,10 @@
 import type { Area } from '../../lib/area.ts';
 import { ApiError, nowText } from '../../lib/core.ts';
 import { idOf, text } from '../billing/input.ts';
-import { deliverMessage } from '../messages/store.ts';
+import { deliverMessage, escapeHtml as esc } from '../messages/store.ts';
 import { serviceSchema } from './schema.ts';
 import { seedService } from './seed.ts';
 import { REPAIR_STATE, serviceRoutes } from './routes.ts';
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export const serviceArea: Area = {
   name: 'service',
