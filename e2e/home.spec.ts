@@ -68,6 +68,30 @@ test.describe('home screen', () => {
     await expect(notice).toBeHidden();
   });
 
+  test('every show reloads news, points, heat mode and metering in order; the banner and notice stay', async ({
+    page,
+  }) => {
+    await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
+    await expect(page.locator('[data-test="news-row"]').first()).toBeVisible();
+    await page.locator('.tp-tab').last().click();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/thermbill\/app\/([^?]+)/.exec(r.url());
+      if (m) calls.push(m[1]);
+    });
+    await page.locator('.tp-tab').first().click();
+    await expect.poll(() => calls.length).toBeGreaterThanOrEqual(4);
+    await page.waitForTimeout(500);
+    expect(calls).toEqual([
+      'queryArticleList/1',
+      'queryBrivoIntegral',
+      'queryHeatModelAndRoomTemp',
+      'queryCurrentMeatingData',
+    ]);
+    await expect(page.locator('[data-test=carousel] .van-swipe-item img').first()).toBeVisible();
+  });
+
   test('the expenses page shows the seeded summary under the season and company', async ({ page }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.locator('[data-test="entry"]').filter({ hasText: '我的费用' }).click();
