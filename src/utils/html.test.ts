@@ -16,9 +16,12 @@ describe('picture rewriting', () => {
   });
 
   it('rewrites every picture, double quotes too, and leaves other tags alone', () => {
-    const out = rewritePictures('<img src="x.png" style="width:10px" /><br><img  alt="k" src=\'y.png\'>');
+    const out = rewritePictures(
+      '<img src="x.png" style="width:10px" /><br><img  alt="k" src=\'y.png\'><img data-src="lazy.png" src="z.png">',
+    );
     expect(out).toBe(
-      '<img src="x.png" alt="" style="width:100%"><br><img src="y.png" alt="" style="width:100%">',
+      '<img src="x.png" alt="" style="width:100%"><br><img src="y.png" alt="" style="width:100%">' +
+        '<img src="z.png" alt="" style="width:100%">',
     );
   });
 

@@ -1,7 +1,8 @@
 // Article bodies from the server: pictures made page-wide, then sanitised so server HTML never runs scripts.
 import DOMPurify from 'dompurify';
 
-const IMG_TAG = /<img\s[^>]*?\bsrc\s*=\s*(["'])(.*?)\1[^>]*>/gis;
+// the src attribute itself, not one that ends in "src" such as data-src
+const IMG_TAG = /<img\s(?:[^>]*?\s)?src\s*=\s*(["'])(.*?)\1[^>]*>/gis;
 
 function escapeAttr(value: string): string {
   return value.replace(/&(?!(?:[a-z]+|#\d+|#x[0-9a-f]+);)/gi, '&amp;').replace(/"/g, '&quot;');
