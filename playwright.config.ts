@@ -25,6 +25,9 @@ export default defineConfig({
     isMobile: true,
     baseURL: E2E.appUrl,
     locale: 'zh-CN',
+    // The app's service worker would answer requests before page.route sees them and keep answers
+    // between tests; only the offline test, which is about it, lets it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

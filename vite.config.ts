@@ -1,10 +1,21 @@
 import { fileURLToPath, URL } from 'node:url';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+// @ts-expect-error plain ES module shared with the app server
+import { appHosts } from './scripts/headers.mjs';
+
+// the variables as the app sees them: .env files, then the environment over them
+const hosts: { baseUrl: string; staticUrl: string; versionUrl: string } = appHosts({
+  ...loadEnv('production', process.cwd(), 'VITE_'),
+  ...process.env,
+});
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * Vant's icon stylesheet carries its icon font inline (about 34 KB) plus a fallback on a foreign host.
@@ -33,6 +44,87 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * Production touches on index.html: open the connection to the back office while the entry loads, and
+ * fetch the home page's code beside the entry (every start shows it, or the login page whose next step it is).
+ */
+function startEarly(): Plugin {
+  const origin = new URL(hosts.baseUrl).origin;
+  return {
+    name: 'tepora:start-early',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' | 'head-prepend' }[] = [
+        // API calls are anonymous CORS requests, pictures are not: each kind has its own connection
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head-prepend' },
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' },
+      ];
+      const bundle = ctx.bundle ?? {};
+      const home = Object.values(bundle).find(
+        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
+      );
+      if (home && home.type === 'chunk') {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const seen = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const css = new Set<string>();
+        const walk = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || seen.has(name)) return;
+          seen.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + name }, injectTo: 'head' });
+          c.imports.forEach(walk);
+        };
+        walk(home.fileName);
+        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' });
+      }
+      return tags;
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies of every text file of the build, for the app server to send as they are;
+ * plus the hosts the app talks to, from which the server builds its Content-Security-Policy.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((n) => {
+      const p = path.join(dir, n);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  return {
+    name: 'tepora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        writeFileSync(path.join(outDir, '.serve.json'), JSON.stringify(hosts));
+        for (const file of walk(outDir)) {
+          if (!TEXT.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+// pictures of the back office and the static store: kept after the first view, for offline use
+const pictureUrls = new RegExp(
+  `^(${[hosts.baseUrl, hosts.staticUrl].map((u) => escapeRe(u.replace(/\/+$/, ''))).join('|')})/.*\\.(png|jpe?g|webp|gif|svg)(\\?.*)?$`,
+  'i',
+);
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -44,6 +136,35 @@ export default defineConfig({
       dirs: [],
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
+    startEarly(),
+    // the service worker is generated; the app registers it itself (src/platform/serviceWorker.ts)
+    !process.env.VITEST &&
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,woff2,png,jpg,webp,webmanifest}'],
+          globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          // the first visit's pictures are kept too; later builds still wait for the update dialog
+          clientsClaim: true,
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          runtimeCaching: [
+            {
+              urlPattern: pictureUrls,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'pictures',
+                expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,8 +1,6 @@
 // Helpers shared by the start, test and benchmark scripts.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,44 +58,5 @@ export async function waitForUrl(url, timeoutMs = 60000, child) {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-};
-
-/** Serves a built app folder; unknown paths get index.html (the app routes by hash). */
-export function serveStatic(dir, port, host = '127.0.0.1') {
-  const root = path.resolve(dir);
-  const server = createServer(async (req, res) => {
-    try {
-      const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = path.resolve(root, '.' + urlPath);
-      if (!file.startsWith(root + path.sep) && file !== root) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-      const body = await readFile(file);
-      const ext = path.extname(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-        'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
-}
+/** Serves a built app folder as production does (see serve.mjs); unknown page addresses get index.html. */
+export { serveApp as serveStatic } from './serve.mjs';

@@ -1,6 +1,8 @@
 import { createApp as createVueApp, defineAsyncComponent, type Component } from 'vue';
 import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
 import { enablePush, initPush } from '@/platform/push';
+import { watchNetwork } from '@/platform/network';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { TAB_BAR } from '@/config/pages';
 import { setupStore } from '@/state';
 import { pagesMap } from '@/utils/router';
@@ -50,8 +52,14 @@ for (const entry of entries) if (!loaders[entry.path]) logError('main', 'page wi
 registerPages(entries, loaders);
 setTabBar(TAB_BAR);
 
+watchNetwork();
 createApp().mount('#app');
-startRuntime({ entryPage: 'pages/index/index' });
+// tab pages' code is fetched once a session exists (App.vue): a signed-out start needs only the login page
+void startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }).then(() => {
+  // after the first page: the worker's precaching must not compete with it
+  window.addEventListener('load', () => registerServiceWorker(), { once: true });
+  if (document.readyState === 'complete') registerServiceWorker();
+});
 
 // after the start-up code: messages that arrive while the app runs become local notifications elsewhere
 initPush({ autoNotification: false });

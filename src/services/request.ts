@@ -6,6 +6,9 @@ import { settings as appSettings } from '@/config/settings';
 import { useAuthStore } from '@/state/modules/auth';
 import { relaunchLogin } from '@/utils/constant';
 import { logError } from '@/utils/log';
+import { isOffline, reportExchange } from '@/platform/network';
+import { getCurrentPages } from '@/platform/runtime/pages';
+import { OFFLINE_REFUSAL, answerKey, changesSomething, isOfflineRead, recall, remember } from './lastAnswers';
 
 export enum ResultEnum {
   SUCCESS = 0,
@@ -96,6 +99,13 @@ export function assembleHeaders(own?: HeaderSet): HeaderSet {
   return { ...headers, ...HEADER, ...(own ?? {}), ...auth.getAuthorization };
 }
 
+function lastAnswerKey(path: string, params?: Record<string, unknown>): string {
+  const auth = useAuthStore();
+  return answerKey(`${auth.getTenantId ?? ''}|${auth.getCacheUserId ?? ''}`, path, params);
+}
+
+const topRoute = () => getCurrentPages().at(-1)?.route ?? '';
+
 function hasCode(body: unknown): boolean {
   return !!body && typeof body === 'object' && 'code' in body;
 }
@@ -113,6 +123,17 @@ export class ApiRequest<T> {
     const { params, headers: own } = this.settings;
     const identity = JSON.stringify([this.method, this.path, params ?? null, this.body ?? null, own ?? null]);
     const headers = assembleHeaders(own);
+    const read = isOfflineRead(this.method, this.path);
+    const key = read ? lastAnswerKey(this.path, params) : '';
+    if (isOffline()) {
+      const last = read ? recall(key, topRoute()) : undefined;
+      if (last) return last.data as T;
+      if (changesSomething(this.method, this.path)) {
+        // a change is never kept for later: the user decides again once online
+        Toast(OFFLINE_REFUSAL);
+        throw { err: 'offline', method: this } as NoAnswer;
+      }
+    }
     let pending = inFlight.get(identity);
     if (!pending) {
       const wire: Record<string, string> = {};
@@ -138,10 +159,16 @@ export class ApiRequest<T> {
     let answer: RawAnswer;
     try {
       answer = await pending;
+      reportExchange(true);
     } catch (err) {
+      reportExchange(false);
+      const last = read ? recall(key, topRoute()) : undefined;
+      if (last) return last.data as T;
       throw { err, method: this } as NoAnswer;
     }
-    return this.handle(answer, headers);
+    const payload = this.handle(answer, headers);
+    if (read) remember(key, payload);
+    return payload;
   }
 
   private handle(answer: RawAnswer, headers: HeaderSet): T {

@@ -88,7 +88,13 @@ function onHashChange(): void {
  * Launch: onLaunch, then the page of the address (or the entry page) loads and shows, then onShow.
  * The first page passes the interceptors of its kind: switchTab for a tab page, reLaunch otherwise.
  */
-export async function startRuntime(options: { entryPage?: string } = {}): Promise<void> {
+/**
+ * `preloadTabs: false` leaves the tab pages' code to `preloadTabPagesWhenIdle`, for an app that fetches
+ * it only once it is useful (e.g. once signed in).
+ */
+export async function startRuntime(
+  options: { entryPage?: string; preloadTabs?: boolean } = {},
+): Promise<void> {
   if (started) return;
   started = true;
   homePage = (options.entryPage ?? homePage).replace(/^\//, '');
@@ -114,7 +120,7 @@ export async function startRuntime(options: { entryPage?: string } = {}): Promis
   document.addEventListener('visibilitychange', onVisibility);
   foreground = document.visibilityState !== 'hidden';
   callApp('onShow');
-  preloadTabPagesWhenIdle();
+  if (options.preloadTabs !== false) preloadTabPagesWhenIdle();
 }
 
 /** Reloads the whole app; launch and show run again. */

@@ -1,6 +1,14 @@
 // The page runtime: what a phone's app runtime gives the screens.
 export * from './types';
-export { registerPages, setTabBar, getTabBar, findPage, isTabPage, parseUrl } from './registry';
+export {
+  registerPages,
+  setTabBar,
+  getTabBar,
+  findPage,
+  isTabPage,
+  parseUrl,
+  preloadTabPagesWhenIdle,
+} from './registry';
 export {
   navigateTo,
   redirectTo,

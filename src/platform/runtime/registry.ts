@@ -62,7 +62,10 @@ export async function loadPage(route: string): Promise<Component> {
  * Tab pages are one tap away from every screen: fetch and compile their code once the first page is up
  * and the browser is idle, so that the first tap on a tab costs no more than a later one.
  */
+let preloadAsked = false;
 export function preloadTabPagesWhenIdle(): void {
+  if (preloadAsked) return;
+  preloadAsked = true;
   const run = () => {
     for (const tab of tabBar.value?.list ?? []) {
       if (pages.has(tab.pagePath)) loadPage(tab.pagePath).catch(() => undefined);
@@ -78,6 +81,7 @@ export function preloadTabPagesWhenIdle(): void {
 export function resetRegistry(): void {
   pages.clear();
   tabBar.value = undefined;
+  preloadAsked = false;
 }
 
 export interface ParsedUrl {

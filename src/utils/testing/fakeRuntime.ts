@@ -77,6 +77,7 @@ export function interceptorsOf(kind: NavKind): Interceptor[] {
 
 export const getCurrentPages = () => stack.slice();
 export const restartApp = vi.fn();
+export const preloadTabPagesWhenIdle = vi.fn();
 
 /** Empties the stack and the call record, then opens the given pages bottom first. */
 export function resetRuntime(...routes: string[]) {
