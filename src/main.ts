@@ -8,6 +8,7 @@ import { setupStore } from '@/state';
 import { pagesMap } from '@/utils/router';
 import { formatDate } from '@/utils/format';
 import { logError } from '@/utils/log';
+import { vTap } from '@/components/vTap';
 import App from './App.vue';
 
 // push first: the service must know about offline delivery before anything else runs
@@ -36,6 +37,7 @@ export function createApp() {
   const app = createVueApp(App);
   setupStore(app);
   app.config.globalProperties.$formatDate = formatDate;
+  app.directive('tap', vTap);
   // global, but loaded with the first page that uses one: keeps their pickers out of the first load
   for (const name of FIELD_NAMES) {
     app.component(
