@@ -6,7 +6,6 @@ import { getCache, setCache } from '@/utils/cache';
 
 /** Reads whose last answer stands in while offline (GET only; a path prefix, the query may follow). */
 export const OFFLINE_READS = [
-  '/thermbill/app/queryCarouselArticleList',
   '/thermbill/app/queryArticleList',
   '/thermbill/app/queryBrivoIntegral',
   '/thermbill/app/queryHeatModelAndRoomTemp',
@@ -60,6 +59,11 @@ export function remember(key: string, data: unknown, now = Date.now()): void {
  * oldest time, so "更新于" never claims more freshness than the screen has. Cleared once the network is back.
  */
 export const staleSince = reactive<Record<string, number>>({});
+
+/** The kept answer without counting it as shown for a page (a first paint before the fresh answer). */
+export function peek<T>(key: string): T | undefined {
+  return getCache<Stored>(key)?.data as T | undefined;
+}
 
 export function recall(key: string, route = ''): Stored | undefined {
   const hit = getCache<Stored>(key);

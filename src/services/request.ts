@@ -8,7 +8,15 @@ import { relaunchLogin } from '@/utils/constant';
 import { logError } from '@/utils/log';
 import { isOffline, reportExchange } from '@/platform/network';
 import { getCurrentPages } from '@/platform/runtime/pages';
-import { OFFLINE_REFUSAL, answerKey, changesSomething, isOfflineRead, recall, remember } from './lastAnswers';
+import {
+  OFFLINE_REFUSAL,
+  answerKey,
+  changesSomething,
+  isOfflineRead,
+  peek,
+  recall,
+  remember,
+} from './lastAnswers';
 
 export enum ResultEnum {
   SUCCESS = 0,
@@ -102,6 +110,11 @@ export function assembleHeaders(own?: HeaderSet): HeaderSet {
 function lastAnswerKey(path: string, params?: Record<string, unknown>): string {
   const auth = useAuthStore();
   return answerKey(`${auth.getTenantId ?? ''}|${auth.getCacheUserId ?? ''}`, path, params);
+}
+
+/** The last answer this user received for a screen's read, if any: to show at once while a fresh one comes. */
+export function lastAnswer<T>(path: string, params?: Record<string, unknown>): T | undefined {
+  return isOfflineRead('GET', path) ? peek<T>(lastAnswerKey(path, params)) : undefined;
 }
 
 const topRoute = () => getCurrentPages().at(-1)?.route ?? '';

@@ -1,5 +1,5 @@
 // Heating operations of the app under /thermbill/app.
-import { encodePathValue, request } from '@/services/request';
+import { encodePathValue, lastAnswer, request } from '@/services/request';
 import type { HeatModelResult, MeteringRecord } from '@/utils/heating';
 
 export interface HouseRecord {
@@ -80,3 +80,9 @@ export const updateUserHeatModel = (modelName: string) =>
     .send();
 
 export const queryMyCostInfo = () => request.Get<CostSummary | null>('/thermbill/app/queryMyCostInfo').send();
+
+/** The last news and carousel lists received, shown at once on the home page while the fresh ones come. */
+export const lastArticleList = (category = '1') =>
+  lastAnswer<ThermArticle[]>(`/thermbill/app/queryArticleList/${category}`);
+export const lastCarouselArticleList = (category = '2') =>
+  lastAnswer<ThermArticle[]>(`/thermbill/app/queryArticleList/${category}`);
