@@ -44,6 +44,13 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/** The tab bar's page paths, as the page table lists them. */
+function tabPages(): string[] {
+  const table = readFileSync(fileURLToPath(new URL('./src/config/pages.ts', import.meta.url)), 'utf8');
+  const tabBar = table.slice(table.indexOf('TAB_BAR'));
+  return [...tabBar.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]);
+}
+
 /**
  * Production touches on index.html: open the connection to the back office while the entry loads, and
  * fetch the home page's code beside the entry (every start shows it, or the login page whose next step it is).
@@ -76,7 +83,31 @@ function startEarly(): Plugin {
           c.imports.forEach(walk);
         };
         walk(home.fileName);
-        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' });
+        // the tab pages' code, for the runtime to fetch once signed in (fetched and compiled, not run)
+        const tabCode = new Set<string>();
+        const walkTab = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name)) return;
+          tabCode.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) tabCode.add(f);
+          c.imports.forEach(walkTab);
+        };
+        for (const page of tabPages())
+          for (const c of Object.values(bundle))
+            if (c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/${page}.vue`)) walkTab(c.fileName);
+        if (tabCode.size)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: 'tab-page-code', content: [...tabCode].map((f) => './' + f).join(' ') },
+            injectTo: 'head',
+          });
+        // low priority: the page's styles must not hold back the first paint of the shell
+        for (const f of css)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: './' + f },
+            injectTo: 'head',
+          });
       }
       return tags;
     },

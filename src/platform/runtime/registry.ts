@@ -66,7 +66,23 @@ let preloadAsked = false;
 export function preloadTabPagesWhenIdle(): void {
   if (preloadAsked) return;
   preloadAsked = true;
+  // A build lists the tabs' files: fetch and compile them without running them (no long task while
+  // the user reads the page); a tap then only runs what is already there.
+  const files = document.querySelector('meta[name="tab-page-code"]')?.getAttribute('content')?.split(/\s+/);
   const run = () => {
+    if (files?.length) {
+      for (const href of files) {
+        if (!href) continue;
+        const link = document.createElement('link');
+        link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+        if (link.rel === 'preload') link.as = 'style';
+        link.crossOrigin = '';
+        link.setAttribute('fetchpriority', 'low');
+        link.href = href;
+        document.head.appendChild(link);
+      }
+      return;
+    }
     for (const tab of tabBar.value?.list ?? []) {
       if (pages.has(tab.pagePath)) loadPage(tab.pagePath).catch(() => undefined);
     }
