@@ -12,7 +12,7 @@
     link.as = 'image';
     link.href = url;
     document.head.appendChild(link);
-  } catch (e) {
+  } catch {
     // no storage: the picture comes with the page
   }
 })();
