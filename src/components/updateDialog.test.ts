@@ -5,6 +5,7 @@ import { httpRequest, downloadFile } from '@/platform/http';
 import { hideLoading, showLoading, showModal } from '@/platform/ui';
 import { restartApp } from '@/platform/runtime';
 import { settings } from '@/config/settings';
+import { activateWaitingWorker } from '@/platform/serviceWorker';
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), downloadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
@@ -13,6 +14,7 @@ vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }));
 vi.mock('@/platform/runtime', () => ({ restartApp: vi.fn() }));
+vi.mock('@/platform/serviceWorker', () => ({ activateWaitingWorker: vi.fn(async () => undefined) }));
 
 const MB = 1024 * 1024;
 const offer = (record: Record<string, unknown> | null) =>
@@ -133,6 +135,11 @@ describe('download and install', () => {
       content: '更新成功，即将重启应用',
       showCancel: false,
     });
+    // the new build's worker takes over before the restart, or the old build would start again
+    expect(activateWaitingWorker).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(activateWaitingWorker).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(restartApp).mock.invocationCallOrder[0],
+    );
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
