@@ -8,8 +8,9 @@ const unanswered = ref(false);
 /** Reactive: true while no network (or no answering back office). */
 export const offline = computed(() => !browserOnline.value || unanswered.value);
 
-export function isOffline(): boolean {
-  return offline.value;
+/** No connection at all: nothing is worth sending. (A silent back office is tried again on each request.) */
+export function hasNoConnection(): boolean {
+  return !browserOnline.value;
 }
 
 /** The request layer reports every exchange: answered (any status) or not. */

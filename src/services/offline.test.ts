@@ -105,9 +105,12 @@ describe('without network', () => {
     base.url = 'http://127.0.0.1:9'; // nothing listens there
     expect(await readHeat()).toEqual({ RoomTemp: 21 });
     expect(offline.value).toBe(true);
+    // each request tries again: the first answer ends it
     base.url = live;
-    setNetworkState({ unanswered: false });
-    await request.Get('/thermbill/app/queryArticleList/1').send();
+    hits = [];
+    temp = 22;
+    expect(await readHeat()).toEqual({ RoomTemp: 22 });
+    expect(hits).toEqual([`GET ${HEAT}`]);
     expect(offline.value).toBe(false);
   });
 });

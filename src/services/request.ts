@@ -6,7 +6,7 @@ import { settings as appSettings } from '@/config/settings';
 import { useAuthStore } from '@/state/modules/auth';
 import { relaunchLogin } from '@/utils/constant';
 import { logError } from '@/utils/log';
-import { isOffline, reportExchange } from '@/platform/network';
+import { hasNoConnection, reportExchange } from '@/platform/network';
 import { getCurrentPages } from '@/platform/runtime/pages';
 import {
   OFFLINE_REFUSAL,
@@ -138,7 +138,7 @@ export class ApiRequest<T> {
     const headers = assembleHeaders(own);
     const read = isOfflineRead(this.method, this.path);
     const key = read ? lastAnswerKey(this.path, params) : '';
-    if (isOffline()) {
+    if (hasNoConnection()) {
       const last = read ? recall(key, topRoute()) : undefined;
       if (last) return last.data as T;
       if (changesSomething(this.method, this.path)) {
