@@ -79,7 +79,12 @@ function startEarly(): Plugin {
           if (!c || c.type !== 'chunk' || seen.has(name)) return;
           seen.add(name);
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + name }, injectTo: 'head' });
+          // low priority: fetched beside the entry, but never ahead of the first paint
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: './' + name },
+            injectTo: 'head',
+          });
           c.imports.forEach(walk);
         };
         walk(home.fileName);
