@@ -31,7 +31,7 @@ test.describe('accessibility of the main screens', () => {
 
     // the bill filter is a form of choice and date fields; the profile form has text fields
     await page.goto('/#/pages/my/user_data/user_data');
-    await expect(page.locator('input').first()).toBeVisible();
+    await expect(page.locator('[data-route="pages/my/user_data/user_data"] input').first()).toBeVisible();
     await expectAccessible(page, 'profile form');
   });
 });
