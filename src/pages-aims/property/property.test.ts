@@ -112,6 +112,22 @@ describe('property repair list', () => {
     expect(w.find('.load-more').exists()).toBe(false);
   });
 
+  it('a failed first load shows the error with a retry, which loads page 1 again', async () => {
+    api.getPropertyRepairs
+      .mockRejectedValueOnce({ code: 1 })
+      .mockResolvedValue({ records: repairs(3), total: 3 });
+    const w = await open(ProperIndex);
+    expect(w.text()).toContain('加载失败，请稍后重试');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click');
+    await flushPromises();
+    expect(api.getPropertyRepairs.mock.calls.map(([q]) => q.current)).toEqual([1, 1]);
+    expect(w.findAll('.repair-card')).toHaveLength(3);
+    expect(w.find('.load-more').text()).toBe('没有更多了');
+  });
+
   it.each([
     ['0', '已报修', 'blue'],
     ['1', '已完成', 'green'],

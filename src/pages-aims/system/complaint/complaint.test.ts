@@ -168,6 +168,19 @@ describe('complaint list', () => {
     expect(w.text()).toContain('列表为空');
   });
 
+  it('a failed first load shows the error with a retry, which loads page 1 again', async () => {
+    vi.useFakeTimers();
+    serve(all);
+    api.fetchList.mockRejectedValueOnce({ code: 1 });
+    const w = await open(ComplaintList);
+    await settle();
+    expect(w.text()).toContain('加载失败，请稍后重试');
+    await button(w, '重新加载').trigger('click');
+    await settle();
+    expect(api.fetchList.mock.calls.map(([q]) => q.current)).toEqual([1, 1]);
+    expect(w.findAll('.complaint-card')).toHaveLength(10);
+  });
+
   it('a failed next page keeps what is shown and asks for the same page again', async () => {
     vi.useFakeTimers();
     serve(all);
