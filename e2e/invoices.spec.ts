@@ -31,6 +31,8 @@ test('two paid bills become an electronic invoice application, which is issued w
   await page.clock.install();
   await page.goto(BILL_LIST);
   const firstPage = page.waitForResponse(isBillPage);
+  await expect(page.locator('.bill-card').first()).toBeVisible();
+  await shot(page, 'bill-list-link');
   await page.getByRole('button', { name: '开具发票' }).click();
   await expect.poll(() => currentPath(page)).toBe('pages-aims/invoice/billingList');
   const request = (await firstPage).request();
@@ -127,6 +129,7 @@ test('two paid bills become an electronic invoice application, which is issued w
 test('the customer adds a title, views it and changes it to "个人"', async ({ page }) => {
   await page.goto(TITLE_LIST);
   await expect(page.locator('.title-card')).toHaveCount(1);
+  await shot(page, 'title-list');
   await page.getByRole('button', { name: '添加发票信息' }).click();
   await expect.poll(() => currentPath(page)).toBe('pages-aims/invoiceInformation/add');
   // the session's user name
