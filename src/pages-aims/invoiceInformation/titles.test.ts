@@ -170,15 +170,15 @@ describe('view screen', () => {
     wrapper.unmount();
   });
 
-  it.each([
-    [{ id: '31', isManage: '0' }, false],
-    [{ id: '31' }, false],
-  ])('isManage other than "1" (%j) has no "修改"', async (query) => {
-    api.getObj.mockResolvedValue(FILLED);
-    const wrapper = await open(SeeTitle, query);
-    expect(button(wrapper, '修改')).toBeUndefined();
-    wrapper.unmount();
-  });
+  it.each<Record<string, string>>([{ id: '31', isManage: '0' }, { id: '31' }])(
+    'isManage other than "1" (%j) has no "修改"',
+    async (query) => {
+      api.getObj.mockResolvedValue(FILLED);
+      const wrapper = await open(SeeTitle, query);
+      expect(button(wrapper, '修改')).toBeUndefined();
+      wrapper.unmount();
+    },
+  );
 
   it('without id toasts "信息获取失败！" and goes back', async () => {
     const wrapper = await open(SeeTitle, { id: '' });
