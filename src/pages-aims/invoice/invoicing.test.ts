@@ -105,6 +105,28 @@ describe('bill selection, "下一步"', () => {
     expect(wrapper.text()).toContain('没有更多了');
   });
 
+  it('the footer asks for the next page 100 ms after turning to loading, and says no more at total', async () => {
+    vi.useFakeTimers();
+    try {
+      const bill = (id: number) => ({ id, costName: '供热费', billTime: '2026-11', totalPay: 1 });
+      api.getReceiBillDetailPage
+        .mockResolvedValueOnce({ records: Array.from({ length: 10 }, (_, i) => bill(i + 1)), total: 12 })
+        .mockResolvedValueOnce({ records: [bill(11), bill(12)], total: 12 });
+      const wrapper = await open(BillingList);
+      await wrapper.find('.load-more').trigger('click');
+      expect(wrapper.find('.load-more').text()).toBe('正在加载...');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(api.getReceiBillDetailPage).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api.getReceiBillDetailPage.mock.calls[1][0]).toMatchObject({ current: 2, size: 10 });
+      await flushPromises();
+      expect(wrapper.findAll('.billing-item')).toHaveLength(12);
+      expect(wrapper.find('.load-more').text()).toBe('没有更多了');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with no bill ticked asks for the titles first, then says to choose', async () => {
     api.getListSaleBank.mockImplementation(async () => (order.push('titles'), [TITLE]));
     const wrapper = await open(BillingList);
