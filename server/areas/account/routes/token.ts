@@ -8,6 +8,7 @@ import { decipherLoginField } from '../loginCipher.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { issueTokens, refreshTokens, revokeAccessToken } from '../tokens.ts';
 import { findUserByUsername } from '../users.ts';
+import { signinGuard } from '../signinGuard.ts';
 
 export const WRONG_LOGIN_MSG = '用户名不存在或密码错误';
 
@@ -16,6 +17,7 @@ let dummyHash: string | null = null;
 
 export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
   const { db, config } = ctx;
+  const guard = signinGuard(ctx.now);
 
   app.post('/auth/oauth2/token', { config: { open: true } }, async (req, reply) => {
     const clientId = checkBasicClient(req.headers.authorization, config.tokenClient);
@@ -35,7 +37,10 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
       if (password === null) throw new ApiError(400, '密码格式错误');
       const user = username && req.tenantId ? findUserByUsername(db, req.tenantId, username) : undefined;
       dummyHash ??= hashPassword('-');
-      const good = await verifyPassword(password, user?.password_hash ?? dummyHash);
+      const stored = user?.password_hash ?? dummyHash;
+      // unknown names are held back like known ones, so the answers tell nothing about who exists
+      const account = `${req.tenantId}\n${username.toLowerCase()}`;
+      const good = await guard.attempt(account, req.ip, () => verifyPassword(password, stored));
       if (!user || !good) throw new ApiError(426, WRONG_LOGIN_MSG);
       userId = user.user_id;
       tenantId = user.tenant_id;
@@ -45,13 +50,12 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
         db,
         str(body.refresh_token),
         clientId,
+        req.tenantId,
         ctx.now(),
         config.tokenTtlSeconds,
       );
+      if (refreshed === 'tenant') throw new ApiError(401, '令牌与所选地区不符，请重新登录');
       if (!refreshed) throw new ApiError(401, '刷新令牌无效或已过期，请重新登录');
-      if (req.tenantId && req.tenantId !== refreshed.tenantId) {
-        throw new ApiError(401, '令牌与所选地区不符，请重新登录');
-      }
       ({ userId, tenantId, tokens } = refreshed);
     } else {
       throw new ApiError(400, '不支持的授权类型');
