@@ -59,8 +59,6 @@ export const settings = {
   tokenClientBasic: basic(env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret'),
   /** "Authorization" of the SMS code request. */
   smsClientBasic: basic(env.VITE_SMS_CLIENT || 'sms:tepora-sms-secret'),
-  /** 8 characters: enciphers the cached password. */
-  passwordCacheKey: env.VITE_PASSWORD_CACHE_KEY || 'tp-cache',
   versionServiceUrl: (env.VITE_VERSION_SERVICE_URL || 'http://127.0.0.1:8801').replace(/\/+$/, ''),
   staticUrl: env.VITE_STATIC_URL || 'http://127.0.0.1:8800/static',
   /** The app's id at the messaging app. */
