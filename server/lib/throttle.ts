@@ -141,25 +141,49 @@ export class PerKey {
   }
 }
 
-/** Runs at most `concurrency` tasks at once, with a bounded queue; null when the queue is full. */
+/**
+ * Runs at most `concurrency` tasks at once; the others wait in order. A newcomer is refused (null) when
+ * the wait ahead of it, estimated from recent task times, is longer than `maxWaitMs`: better a quick
+ * "try again" than an answer after the app has given up.
+ */
 export class Gate {
   private running = 0;
   private readonly queue: (() => void)[] = [];
+  private averageMs: number;
 
   constructor(
     private readonly concurrency: number,
-    private readonly queueMax: number,
-  ) {}
+    private readonly maxWaitMs: number,
+    firstGuessMs = 50,
+  ) {
+    this.averageMs = firstGuessMs;
+  }
+
+  /** Recent time of one task. */
+  typicalMs(): number {
+    return this.averageMs;
+  }
+
+  /** How long a task arriving now would wait for its turn. */
+  expectedWaitMs(): number {
+    if (this.running < this.concurrency) return 0;
+    return ((this.queue.length + 1) * this.averageMs) / this.concurrency;
+  }
 
   run<T>(task: () => Promise<T>): Promise<T> | null {
-    if (this.running >= this.concurrency && this.queue.length >= this.queueMax) return null;
+    if (this.expectedWaitMs() > this.maxWaitMs) return null;
     return new Promise<void>((resolve) => {
       if (this.running < this.concurrency) {
         this.running += 1;
         resolve();
       } else this.queue.push(resolve);
     })
-      .then(task)
+      .then(() => {
+        const started = performance.now();
+        return task().finally(() => {
+          this.averageMs = this.averageMs * 0.8 + (performance.now() - started) * 0.2;
+        });
+      })
       .finally(() => {
         const next = this.queue.shift();
         if (next) next();

@@ -25,9 +25,10 @@ export const ADDRESS_RULE: BackoffRule = {
   forgetMs: 15 * MINUTE,
 };
 
-/** Password checks (scrypt) running at once, and waiting for a turn. */
+/** Password checks (scrypt) running at once: the thread pool's size, so memory stays small under a flood. */
 const CHECKS_AT_ONCE = 4;
-const CHECKS_WAITING = 32;
+/** The longest wait for a check; well inside the app's 5000 ms time-out. */
+const CHECK_WAIT_MS = 2500;
 
 function refusal(r: Refusal): ApiError {
   if (r.locked) {
@@ -39,9 +40,10 @@ function refusal(r: Refusal): ApiError {
 export interface SigninGuard {
   /**
    * Runs the password check under every limit. `check` gives true for a right password; a wrong one counts
-   * against the account and the address, a right one clears the account's count.
+   * against the account and the address, a right one clears the account's count. Without `check` (an
+   * unknown name) the try counts as wrong and takes as long as a check, without spending one.
    */
-  attempt(account: string, address: string, check: () => Promise<boolean>): Promise<boolean>;
+  attempt(account: string, address: string, check?: () => Promise<boolean>): Promise<boolean>;
 }
 
 export function signinGuard(now: () => number): SigninGuard {
@@ -50,7 +52,7 @@ export function signinGuard(now: () => number): SigninGuard {
   // tries of one account or address take turns: parallel guesses meet the back-off one after the other
   const perAccount = new PerKey(1, 64);
   const perAddress = new PerKey(4, 64);
-  const gate = new Gate(CHECKS_AT_ONCE, CHECKS_WAITING);
+  const gate = new Gate(CHECKS_AT_ONCE, CHECK_WAIT_MS);
 
   const heldBack = (account: string, address: string) => {
     const held = accounts.check(account) ?? addresses.check(address);
@@ -71,9 +73,12 @@ export function signinGuard(now: () => number): SigninGuard {
         try {
           // failures may have piled up while this try waited its turn
           heldBack(account, address);
-          const run = gate.run(check);
-          if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
-          const good = await run;
+          let good = false;
+          if (check) {
+            const run = gate.run(check);
+            if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
+            good = await run;
+          } else await new Promise((r) => setTimeout(r, gate.typicalMs()));
           if (good) accounts.reset(account);
           else {
             accounts.fail(account);

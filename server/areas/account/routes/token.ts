@@ -5,15 +5,12 @@ import { ApiError, ok, requireUser } from '../../../lib/core.ts';
 import { bodyOf } from '../../../lib/validate.ts';
 import { checkBasicClient } from '../clientAuth.ts';
 import { decipherLoginField } from '../loginCipher.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { verifyPassword } from '../passwords.ts';
 import { issueTokens, refreshTokens, revokeAccessToken } from '../tokens.ts';
 import { findUserByUsername } from '../users.ts';
 import { signinGuard } from '../signinGuard.ts';
 
 export const WRONG_LOGIN_MSG = '用户名不存在或密码错误';
-
-// Unknown names cost as much time as wrong passwords.
-let dummyHash: string | null = null;
 
 export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
   const { db, config } = ctx;
@@ -36,11 +33,14 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
       const password = cipherText ? decipherLoginField(cipherText, config.loginFieldKey) : '';
       if (password === null) throw new ApiError(400, '密码格式错误');
       const user = username && req.tenantId ? findUserByUsername(db, req.tenantId, username) : undefined;
-      dummyHash ??= hashPassword('-');
-      const stored = user?.password_hash ?? dummyHash;
-      // unknown names are held back like known ones, so the answers tell nothing about who exists
+      // unknown names are held back like known ones and answer as late, without spending a check that
+      // a flood of made-up names could use to crowd out real users
       const account = `${req.tenantId}\n${username.toLowerCase()}`;
-      const good = await guard.attempt(account, req.ip, () => verifyPassword(password, stored));
+      const good = await guard.attempt(
+        account,
+        req.ip,
+        user ? () => verifyPassword(password, user.password_hash) : undefined,
+      );
       if (!user || !good) throw new ApiError(426, WRONG_LOGIN_MSG);
       userId = user.user_id;
       tenantId = user.tenant_id;
