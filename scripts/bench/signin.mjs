@@ -142,6 +142,6 @@ export async function run() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const r of await run()) console.log(`${r.name.padEnd(70)} ${String(r.value).padStart(8)} ${r.unit.padEnd(3)} ${r.target ?? ''}`);
 }
