@@ -25,12 +25,13 @@ test.describe('session', () => {
     expect(signIns).toBe(1);
   });
 
-  test('an expired session whose cached password no longer works ends on the login page alone', async ({
+  test('an expired session whose refresh token and cached password no longer work ends on the login page alone', async ({
     page,
   }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.evaluate((k) => {
       localStorage.setItem(k, JSON.stringify({ v: 'expired-token' }));
+      localStorage.setItem(k + 'refreshToken', JSON.stringify({ v: 'spent-refresh-token' }));
       // a password that cannot be deciphered reads as none: the branch without credentials
       localStorage.setItem('tepora:TEPORA__USER__INFO__userPwd', JSON.stringify({ v: 'not-a-cipher-text' }));
     }, TOKEN_KEY);

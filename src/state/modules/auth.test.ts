@@ -1,12 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { decryptWithKey } from '@/platform/cipher';
+import { openForDevice } from '@/platform/deviceCipher';
 import { storage } from '@/platform/storage';
 import * as rt from '@/utils/testing/fakeRuntime';
-import { settings } from '@/config/settings';
 import { CACHE_KEYS, useAuthStore } from '@/state/modules/auth';
 import { getCache, setCache } from '@/utils/cache';
 import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
-import { getUserInfo } from '@/services/api/auth';
+import { getUserInfo, logout } from '@/services/api/auth';
 
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
 vi.mock('@/platform/ui', () => ({
@@ -19,6 +18,7 @@ vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: v
 vi.mock('@/services/api/auth', async (original) => ({
   ...(await original<typeof import('@/services/api/auth')>()),
   getUserInfo: vi.fn(),
+  logout: vi.fn(() => Promise.resolve(true)),
 }));
 
 const TENANT = '1655547440226402306';
@@ -106,7 +106,7 @@ describe('loginIn', () => {
     expect(auth.getPermissions).toEqual(['thermbill_repairorder_manage']);
     expect(auth.getTenantId).toBe(TENANT);
     expect(auth.getCacheUserPwd).not.toContain('Heat#2024');
-    expect(decryptWithKey(auth.getCacheUserPwd!, settings.passwordCacheKey)).toBe('Heat#2024');
+    expect(await openForDevice(auth.getCacheUserPwd!)).toBe('Heat#2024');
     expect(getCache(CACHE_KEYS.userPwd)).toBe(auth.getCacheUserPwd);
     expect(startMessageHub).toHaveBeenCalledOnce();
   });
@@ -129,7 +129,7 @@ describe('loginIn', () => {
       code: 1,
     });
     expect(auth).toMatchObject({ token: 'at-2', userId: 11, userName: '张三' });
-    expect(decryptWithKey(auth.getCacheUserPwd!, settings.passwordCacheKey)).toBe('new');
+    expect(await openForDevice(auth.getCacheUserPwd!)).toBe('new');
   });
 });
 
@@ -228,5 +228,29 @@ describe('clearUserToken and loginOut', () => {
     expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
     auth.init();
     expect(auth.tenantId).toBeUndefined();
+  });
+
+  it('loginOut also ends the tokens at the back office, and signs out locally when that fails', async () => {
+    const auth = await signedIn();
+    let tokenWhenSent: string | undefined;
+    vi.mocked(logout).mockImplementationOnce(() => {
+      tokenWhenSent = auth.getToken;
+      return Promise.reject({ code: 1 });
+    });
+    await auth.loginOut();
+    expect(tokenWhenSent).toBe('at-1');
+    expect(auth.isLogin).toBe(false);
+    await waitRelaunch();
+    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+  });
+
+  it('a renewal without password keeps the cached password', async () => {
+    const auth = await signedIn();
+    const pwd = auth.getCacheUserPwd;
+    auth.clearUserToken();
+    vi.mocked(getUserInfo).mockResolvedValueOnce(INFO);
+    await auth.loginIn({ access_token: 'at-2', refresh_token: 'rt-2' });
+    expect(getCache(CACHE_KEYS.userPwd)).toBe(pwd);
+    expect(await openForDevice(pwd!)).toBe('Heat#2024');
   });
 });
