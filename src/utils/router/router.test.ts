@@ -145,15 +145,16 @@ describe('navigator', () => {
     });
     await rt.flush();
     expect(rt.calls.map((c) => c.url)).toEqual(['/pages/login/index?redirect=%2F']);
-    await new Promise((r) => setTimeout(r, 20));
     // the sign-out's own relaunch follows: the login page ends up alone
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
   });
 
   it('navTo with needLogin "1": cancelling leaves everything as it was', async () => {
+    vi.useFakeTimers();
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true });
     await router.navTo('/pages/my/user_data/user_data', null, '1');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(rt.calls).toEqual([]);
   });
 
