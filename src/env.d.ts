@@ -16,6 +16,7 @@ declare global {
     readonly VITE_INVOICE_SELLER_NAME?: string;
     readonly VITE_INVOICE_SELLER_ID?: string;
     readonly VITE_INVOICE_SELLER_BANK?: string;
+    readonly VITE_COMPETITION_DEADLINE?: string;
   }
 }
 

@@ -76,3 +76,6 @@ export const settings = {
     bank: env.VITE_INVOICE_SELLER_BANK || '中国工商银行Varnholt分行',
   } as InvoiceSeller,
 };
+
+/** Sign-up deadline of the energy-saving competition, local time of the phone. */
+export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || '2024-01-15 23:59:59';
