@@ -173,7 +173,7 @@ describe('bad input', () => {
 describe('kept list answers', () => {
   // the serialized page is kept in memory: any change, wherever it is made, must show in the next answer
   it.each([
-    ['another connection (an offline development command)', () => new Database(h.db.name)],
+    ['another connection (as an offline development command has)', () => new Database(h.db.name)],
     ['the server connection (a development command over HTTP)', () => h.db],
   ])('a bill changed by %s shows in the next answer', async (_by, connect) => {
     const before = (await billPage('current=1&size=10')).body.data;
