@@ -30,7 +30,10 @@ const INFO = {
   custName: '张三',
 };
 const TOKEN_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', client_id: 'app' };
-const waitRelaunch = () => new Promise((r) => setTimeout(r, 20));
+const loginPageAlone = () =>
+  vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
+
+afterEach(() => vi.useRealTimers());
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -118,8 +121,7 @@ describe('loginIn', () => {
     expect(auth).toMatchObject({ userId: '', userName: '', roles: '', tenantId: '' });
     setActivePinia(createPinia());
     useAuthStore().init();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
   });
 
   it('fails when the user record cannot be fetched; the token stays, user fields keep their values', async () => {
@@ -135,6 +137,7 @@ describe('loginIn', () => {
 
 describe('init', () => {
   it('reads every field back; empty cached values leave fields absent; with a user id the hub starts', async () => {
+    vi.useFakeTimers();
     await signedIn();
     setCache(CACHE_KEYS.roles, '');
     setCache(CACHE_KEYS.clientId, 0);
@@ -152,19 +155,20 @@ describe('init', () => {
     expect(auth.roles).toBeUndefined();
     expect(auth.clientId).toBeUndefined();
     expect(startMessageHub).toHaveBeenCalledTimes(2);
-    await waitRelaunch();
+    // past the re-login collapse: nothing was started
+    await vi.runAllTimersAsync();
     expect(rt.reLaunch).not.toHaveBeenCalled();
   });
 
   it('without a user id the login page replaces the stack, except on the registration page', async () => {
     rt.resetRuntime('pages/index/index', 'pages/login/component/forgotPassword');
     useAuthStore().init();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
 
     rt.resetRuntime('pages/login/index', 'pages/login/component/userRegister');
+    vi.useFakeTimers();
     useAuthStore().init();
-    await waitRelaunch();
+    await vi.runAllTimersAsync();
     expect(rt.calls).toEqual([]);
   });
 });
@@ -224,8 +228,7 @@ describe('clearUserToken and loginOut', () => {
       tenantId: TENANT,
     });
     expect(stopHeartbeat).toHaveBeenCalledOnce();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
     auth.init();
     expect(auth.tenantId).toBeUndefined();
   });
