@@ -14,7 +14,10 @@ const api = vi.hoisted(() => ({
 const toast = vi.hoisted(() => vi.fn());
 const navTo = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.load.push(fn) }));
+vi.mock('@/platform/runtime', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  pageScrollTo: async () => {},
+}));
 vi.mock('@/services/request', () => ({ Toast: toast }));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ getCacheUserId: 1002 }) }));
 vi.mock('@/services/api/repairManage', () => api);

@@ -6,7 +6,10 @@ const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }));
 const getRepairStatistics = vi.hoisted(() => vi.fn());
 const navTo = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.load.push(fn) }));
+vi.mock('@/platform/runtime', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  pageScrollTo: async () => {},
+}));
 vi.mock('@/services/api/repairManage', () => ({ getRepairStatistics }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
 

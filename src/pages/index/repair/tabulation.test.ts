@@ -6,7 +6,10 @@ const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => vo
 const repairCompletelist = vi.hoisted(() => vi.fn());
 const navTo = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.load.push(fn) }));
+vi.mock('@/platform/runtime', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  pageScrollTo: async () => {},
+}));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ getCacheUserId: 1001 }) }));
 vi.mock('@/services/api/repair', () => ({ repairCompletelist }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));

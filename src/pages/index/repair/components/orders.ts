@@ -90,3 +90,12 @@ export function collapseTaps(fn: () => void, wait = 500) {
   };
   return tap;
 }
+
+/** A pager move, then the new page from its top (the pager sits under the list). */
+export function turnPage(move: () => Promise<void>, scrollTop: (o: { scrollTop: number }) => Promise<void>) {
+  return () =>
+    move().then(
+      () => scrollTop({ scrollTop: 0 }).catch(() => undefined),
+      () => undefined,
+    );
+}
