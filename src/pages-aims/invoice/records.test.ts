@@ -149,13 +149,16 @@ describe('record detail', () => {
     expect(wrapper.find('.detail-invoice').exists()).toBe(false);
   });
 
-  it('opened from a message (busOpen) has no "返回"; no link and no QR code show neither', async () => {
-    api.getBillRecordDetail.mockResolvedValue([
-      { ...RECORD, electronicInvoicePath: '', electronicInvoiceFiles: '' },
-    ]);
-    const wrapper = await open(BillingDetails, { id: '41', busOpen: '1' });
-    expect(wrapper.find('.detail-actions').exists()).toBe(false);
-    expect(wrapper.text()).not.toContain('电子发票下载链接');
-    expect(wrapper.text()).not.toContain('电子发票二维码');
-  });
+  it.each(['', '[]'])(
+    'opened from a message (busOpen) has no "返回"; no link and no QR code (%j) show neither',
+    async (files) => {
+      api.getBillRecordDetail.mockResolvedValue([
+        { ...RECORD, electronicInvoicePath: '', electronicInvoiceFiles: files },
+      ]);
+      const wrapper = await open(BillingDetails, { id: '41', busOpen: '1' });
+      expect(wrapper.find('.detail-actions').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain('电子发票下载链接');
+      expect(wrapper.text()).not.toContain('电子发票二维码');
+    },
+  );
 });
