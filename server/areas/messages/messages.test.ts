@@ -125,7 +125,10 @@ describe('live connection', () => {
   it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
     const mine = await open(await h.headers('varnholt'));
     const q = await h.headers('quillmere');
-    const other = await open({}, `?token=${q.authorization.slice(7)}&tenantId=${q['tenant-id']}`);
+    const other = await open();
+    other.ws.send(
+      JSON.stringify({ type: 'auth', token: q.authorization.slice(7), tenantId: q['tenant-id'] }),
+    );
     await until(mine.frames, (f) => f.type === 'auth');
     await until(other.frames, (f) => f.type === 'auth');
     mine.ws.send(JSON.stringify({ type: 'ping' }));
@@ -167,6 +170,16 @@ describe('live connection', () => {
       userId: USER.varnholtCustomer,
     });
     s.ws.close();
+  });
+
+  it('refuses a token in the address, even a valid one, and ignores a sign-in frame after it', async () => {
+    const v = await h.headers('varnholt');
+    const token = v.authorization.slice(7);
+    const s = await open({}, `?token=${token}&tenantId=${v['tenant-id']}`);
+    const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
+    s.ws.send(JSON.stringify({ type: 'auth', token, tenantId: v['tenant-id'] }));
+    expect(await closed).toBe(4401);
+    expect(s.frames.map((f) => f.type)).toEqual(['error']);
   });
 
   it.each([
