@@ -46,6 +46,11 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
+const atBottom = (page: Page) =>
+  page
+    .locator('.tp-page__scroll:visible')
+    .evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+
 /** The app's sockets and the frames each one received. */
 function recordSockets(page: Page): { ws: WebSocket; frames: any[] }[] {
   const sockets: { ws: WebSocket; frames: any[] }[] = [];
@@ -94,6 +99,8 @@ test('the centre lists the conversations with their counts; reading one lowers t
   await expect(lines).toHaveCount(20);
   await expect(page.locator('[data-test="chat-end"]:visible')).toHaveCount(0);
   expect(history[0].get('maxId')).toBeNull();
+  // the chat scrolls itself to the newest message first
+  await expect.poll(() => atBottom(page)).toBe(true);
 
   await pullDown(page);
   await expect(lines).toHaveCount(26);
