@@ -87,14 +87,16 @@ describe('message kinds', () => {
 
 it('three messages of one business record show once, the first in answer order; those without one all stay', () => {
   const answer = [
-    msg(6, { businessId: 'r1' }),
-    msg(5, { businessId: '' }),
-    msg(4, { businessId: 'r1' }),
-    msg(3, { businessId: null }),
-    msg(2, { businessId: 'r1' }),
-    msg(1, { businessId: 'r2' }),
+    msg(7, { msgType: '物业报修', businessId: 'r1' }),
+    msg(6, { msgType: '投诉建议', businessId: 'r1' }),
+    msg(5, { msgType: '投诉建议', businessId: '' }),
+    msg(4, { msgType: '投诉建议', businessId: 'r1' }),
+    msg(3, { msgType: '投诉建议', businessId: null }),
+    msg(2, { msgType: '投诉建议', businessId: 'r1' }),
+    msg(1, { msgType: '投诉建议', businessId: 'r2' }),
   ];
-  expect(dropRepeatedBusiness(answer).map((m) => m.id)).toEqual([6, 5, 3, 1]);
+  // a property repair and a complaint of the same number are two records
+  expect(dropRepeatedBusiness(answer).map((m) => m.id)).toEqual([7, 6, 5, 3, 1]);
 });
 
 it.each([

@@ -103,12 +103,15 @@ export function messageTap(m: ChatMessage): Tap | null {
   }
 }
 
-/** The first answer without repeats of a business record: the first message of each `businessId` stays. */
+/**
+ * The first answer without repeats of a business record: the first message of each record stays. A record
+ * is its kind and id: a complaint and a property repair may share a number and are both shown.
+ */
 export function dropRepeatedBusiness(answer: ChatMessage[]): ChatMessage[] {
   const seen = new Set<string>();
   return answer.filter((m) => {
     if (!hasId(m.businessId)) return true;
-    const key = String(m.businessId);
+    const key = `${m.msgType ?? ''}\u0000${String(m.businessId)}`;
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
