@@ -1,3 +1,4 @@
+import { nextTick, reactive } from 'vue';
 import { eventBus } from '@/platform/events';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/runtime';
 import { createLocalNotification } from '@/platform/push';
@@ -175,6 +176,21 @@ describe('hub', () => {
     expect(hub.msgList.find((c) => c.receiveCode === 'b')!.msgNum).toBe(0);
     eventBus.off('receiveChat', onChat);
     eventBus.off('receiveMsg', onMsg);
+  });
+
+  it('a session that loses its token closes the socket; its next token reconnects', async () => {
+    const store = reactive({ token: 'tok-a' as string | undefined, tenantId: session.tenantId });
+    initByWebSocketOnLoad(store);
+    const first = FakeSocket.last;
+    first.open();
+    store.token = undefined; // the re-login after a 424 forgets the session first
+    await nextTick();
+    expect(first.closedWith).toBe(1000);
+    store.token = 'tok-b';
+    await nextTick();
+    expect(FakeSocket.all).toHaveLength(2);
+    FakeSocket.last.open();
+    expect(FakeSocket.last.frames()[0]).toMatchObject({ type: 'auth', token: 'tok-b' });
   });
 
   it('signing out stops the heartbeat and closes the socket but keeps the conversations', async () => {

@@ -1,6 +1,6 @@
 // Message hub: the user's conversations and unread total for the whole run, the badge on the middle
 // tab, which conversation the chat has open, and the live connection that feeds them.
-import { reactive } from 'vue';
+import { reactive, shallowRef, watch } from 'vue';
 import { eventBus } from '@/platform/events';
 import { createLocalNotification } from '@/platform/push';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/runtime';
@@ -175,9 +175,15 @@ const live = new LiveConnection({
 });
 
 let listening = false;
+const session = shallowRef<LiveSession>();
+// A session that loses its token (sign-out, the re-login after a 424) closes the socket; a new one reconnects.
+watch(
+  () => session.value?.token,
+  () => session.value && live.start(session.value),
+);
 
 /** Starts the hub (on a restored session and after each sign-in); on every later show the socket is checked. */
-export function initByWebSocketOnLoad(session: LiveSession): void {
+export function initByWebSocketOnLoad(given: LiveSession): void {
   logDebug(SOURCE, 'initByWebSocketOnLoad');
   void initSession();
   if (!listening) {
@@ -188,7 +194,8 @@ export function initByWebSocketOnLoad(session: LiveSession): void {
     if (typeof window !== 'undefined') window.addEventListener('online', () => live.resume());
   }
   // the session itself, so that a retry reads the token of the moment
-  live.start(session);
+  session.value = given;
+  live.start(given);
 }
 
 /** Stops the heartbeat and with it the live connection; the conversations stay as they are. */
