@@ -161,6 +161,8 @@ test('live messages: appended to the open chat, moving the conversation in the c
   await page.goto(CENTRE);
   await expect(cards(page)).toHaveCount(5);
   await expect(cards(page).nth(1)).toContainText('账单通知');
+  // read while the chat had it open
+  await expect(card(page, '账单通知').locator('[data-test="count"]')).toHaveCount(0);
   await expect(card(page, '服务通知').locator('[data-test="count"]')).toHaveText('4');
   await send({ type: '投诉建议', content: '<p>您的投诉已受理</p>', businessId: '1' });
   await expect(cards(page).nth(1)).toContainText('服务通知');

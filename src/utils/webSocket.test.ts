@@ -173,6 +173,8 @@ describe('hub', () => {
     s.frame({ type: 'chat', info });
     s.frame({ type: 'msg', info: { imMsgInfo: conv('b', 2) } });
     expect(createLocalNotification).not.toHaveBeenCalled();
+    // shown in the open chat: read at once, so that closing the chat does not bring the count back
+    expect(s.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b' });
     expect(hub.msgList.find((c) => c.receiveCode === 'b')!.msgNum).toBe(0);
     eventBus.off('receiveChat', onChat);
     eventBus.off('receiveMsg', onMsg);

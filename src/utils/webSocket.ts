@@ -133,7 +133,10 @@ function onFrame(frame: LiveFrame): void {
       eventBus.emit('receiveChat', info);
       const conv = (info.imMsgInfo ?? {}) as Conversation;
       const sent = (info.imMsgSend ?? {}) as Record<string, unknown>;
-      if (!sameConversation(conv, hub.dqMsg)) {
+      // read as it arrives: the back office counts it unread otherwise, and the badge would bring it back
+      if (sameConversation(conv, hub.dqMsg))
+        live.send({ type: 'read', receiveType: conv.receiveType, receiveCode: conv.receiveCode });
+      else {
         createLocalNotification({
           title: conv.receiveName || String(sent.sendUserName ?? '') || '新消息',
           content:

@@ -71,6 +71,13 @@ export class LiveConnection {
     if (!this.ws && this.session?.token && this.session.token !== this.refused) this.connect();
   }
 
+  /** Sends a frame when signed in and open; gives whether it went. */
+  send(frame: LiveFrame): boolean {
+    if (!this.ws || this.ws.readyState !== 1) return false;
+    this.ws.send(JSON.stringify(frame));
+    return true;
+  }
+
   stop(): void {
     this.session = undefined;
     this.attempts = 0;

@@ -123,6 +123,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
         return send({ type: 'pong' });
       }
       if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);
+      // the app shows a live message of the conversation it has open: it is read
+      if (frame.type === 'read' && user) {
+        const type = typeof frame.receiveType === 'string' ? frame.receiveType : '';
+        const code = typeof frame.receiveCode === 'string' ? frame.receiveCode : '';
+        if (type && code) markRead(user.tenantId, user.userId, type, code);
+      }
     });
 
     // A token in the address ends up in access logs: such a socket is refused, whatever the token.
