@@ -122,6 +122,14 @@ describe('hub', () => {
     expect(hub.msgNum).toBe(2);
   });
 
+  it('a chat opened before the hub starts (a cold start on the chat) still counts as open', async () => {
+    eventBus.emit('openChat', { receiveType: '业务通知', receiveCode: 'b', receiveName: 'b' });
+    vi.mocked(myMsgList).mockResolvedValueOnce([conv('a', 2), conv('b', 3)]);
+    initByWebSocketOnLoad(session);
+    await settle();
+    expect(hub.msgNum).toBe(2);
+  });
+
   it('"closeChat" empties the open conversation even when none was open, and asks for the list', async () => {
     initByWebSocketOnLoad(session);
     await settle();

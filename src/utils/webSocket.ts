@@ -81,6 +81,8 @@ export function initMsgNum(): void {
 
 /** A failure keeps the list as it was, silently. */
 export function initSession(): Promise<void> {
+  // a chat closed by the sign-out or a re-login has no session to ask with
+  if (!session.value?.token) return Promise.resolve();
   return messageApi()
     .then(({ myMsgList }) => myMsgList({}))
     .then(
@@ -177,7 +179,6 @@ const live = new LiveConnection({
   log: (...args) => logDebug(SOURCE, ...args),
 });
 
-let listening = false;
 const session = shallowRef<LiveSession>();
 // A session that loses its token (sign-out, the re-login after a 424) closes the socket; a new one reconnects.
 watch(
@@ -185,19 +186,19 @@ watch(
   () => session.value && live.start(session.value),
 );
 
+// Listening from the start: a chat opened first (a notification's or a shared address) loads before the
+// session store starts the hub, and its conversation must still count as open.
+eventBus.on('openChat', openChat);
+eventBus.on('closeChat', closeChat);
+eventBus.on('initSession', () => void initSession());
+if (typeof window !== 'undefined') window.addEventListener('online', () => live.resume());
+
 /** Starts the hub (on a restored session and after each sign-in); on every later show the socket is checked. */
 export function initByWebSocketOnLoad(given: LiveSession): void {
   logDebug(SOURCE, 'initByWebSocketOnLoad');
-  void initSession();
-  if (!listening) {
-    listening = true;
-    eventBus.on('openChat', openChat);
-    eventBus.on('closeChat', closeChat);
-    eventBus.on('initSession', () => void initSession());
-    if (typeof window !== 'undefined') window.addEventListener('online', () => live.resume());
-  }
   // the session itself, so that a retry reads the token of the moment
   session.value = given;
+  void initSession();
   live.start(given);
 }
 
