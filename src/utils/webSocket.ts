@@ -7,6 +7,7 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/runtime';
 import { getBaseUrl } from '@/config/env';
 import type { Conversation } from '@/services/api/message';
 import { logDebug } from '@/utils/log';
+import { countText, mergeConversation, sameConversation, type OpenConversation } from './webSocketList';
 import {
   LiveConnection,
   liveUrl,
@@ -16,6 +17,7 @@ import {
 } from './webSocketLive';
 
 export type { Conversation };
+export { countText, mergeConversation, sameConversation, type OpenConversation };
 
 // Loaded on first use: the session store starts the hub, and the API client reads the session store.
 const messageApi = () => import('@/services/api/message');
@@ -24,12 +26,6 @@ const SOURCE = 'utils/webSocket';
 /** Tab index of the middle tab, the smart temperature control. */
 export const MSG_TAB_INDEX = 1;
 export const CHAT_PAGE = '/pages/msg/chat/index';
-
-export interface OpenConversation {
-  receiveType: string;
-  receiveCode: string;
-  receiveName: string;
-}
 
 export const hub = reactive({
   msgList: [] as Conversation[],
@@ -43,29 +39,6 @@ export const hub = reactive({
     pongTimeoutObj: undefined,
   } as HeartbeatSettings,
 });
-
-type Key = { receiveType?: string; receiveCode?: string };
-
-export const sameConversation = (a: Key, b: Key) =>
-  a.receiveType === b.receiveType && a.receiveCode === b.receiveCode;
-
-const isPinned = (c: Conversation) => !!c.msgIstop && String(c.msgIstop) !== '0';
-
-/**
- * The list with `conv` merged in: the same conversation removed, the open one at 0 unread, a pinned one
- * at the very front, any other in front of the first unpinned one (behind the pinned head).
- */
-export function mergeConversation(list: Conversation[], conv: Conversation, open?: Key): Conversation[] {
-  const rest = list.filter((c) => !sameConversation(c, conv));
-  const item = open && sameConversation(conv, open) ? { ...conv, msgNum: 0 } : { ...conv };
-  if (isPinned(item)) return [item, ...rest];
-  const at = rest.findIndex((c) => !isPinned(c));
-  if (at < 0) return [...rest, item];
-  return [...rest.slice(0, at), item, ...rest.slice(at)];
-}
-
-/** "99+" above 99. */
-export const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
 /** A count above 0 becomes the tab's badge; 0 or less removes it. */
 export function setTabBadge(index: number, count: number): Promise<void> {

@@ -5,7 +5,7 @@ import type { RouteTarget } from '@/utils/router';
 import { sanitizeHtml } from '@/utils/html';
 import { logDebug } from '@/utils/log';
 
-export { countText } from '@/utils/webSocket';
+export { countText } from '@/utils/webSocketList';
 
 /** Messages further apart than this get a time line of their own. */
 export const TIME_LINE_GAP_MS = 120000;
