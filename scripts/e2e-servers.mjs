@@ -14,6 +14,7 @@ const startBackoffice = () =>
       DATA_DIR: dataDir,
       DEV_ADMIN_TOKEN: E2E.devToken,
       APP_ORIGIN: `${E2E.appUrl},http://localhost:${E2E.appPort}`,
+      NODE_ENV: 'development',
       SMS_DEV_CODE: '246810',
     },
   }).child;
