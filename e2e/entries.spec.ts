@@ -9,6 +9,9 @@ const ENTRIES: { entry: string; path: string; shows: string; user?: keyof typeof
     path: 'pages/index/user-guidance/index',
     shows: '关闭「是否启用智能模式」即进入手动模式',
   },
+  { entry: '预约工单', path: 'pages/index/repair/index', shows: '提交工单信息' },
+  { entry: '工单管理', path: 'pages/index/repair-manage/home', shows: '联系人电话：', user: 'staff' },
+  { entry: '工单统计', path: 'pages/index/repair-statistics/index', shows: '结束日期', user: 'staff' },
 ];
 
 test.describe('home entries', () => {

@@ -1,16 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOUSE, USER } from '../../db/fixtures.ts';
+import { HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
 import { makeBench, type Bench } from '../heating/testkit.ts';
 
 const R = '/thermbill/repairorder';
 const V = USER.varnholtCustomer;
 const Q = USER.quillmereCustomer;
 const STAFF = USER.varnholtStaff;
-const photos = JSON.stringify([{ url: '/admin/sys-file/abc.jpg', name: 'abc.jpg', userId: STAFF }]);
+const photoOf = (name: string) => JSON.stringify([{ url: `/admin/sys-file/${name}`, name, userId: STAFF }]);
+const photos = photoOf('abc.jpg');
 let b: Bench;
+
+/** A file as the upload operation records it. */
+const uploaded = (user: number, name: string) =>
+  b.db
+    .prepare(
+      `INSERT INTO sys_file (tenant_id, user_id, name, url, size, mime, created_at)
+       VALUES (?, ?, ?, ?, 3, 'image/jpeg', '2024-01-01 00:00:00')`,
+    )
+    .run(TENANT_VARNHOLT, user, name, `/admin/sys-file/${name}`);
 
 beforeEach(async () => {
   b = await makeBench();
+  uploaded(STAFF, 'abc.jpg');
+  uploaded(V, 'customer.jpg');
 });
 afterEach(() => b.close());
 
@@ -80,6 +92,16 @@ describe('life cycle', () => {
       leaveMessage: '很及时',
       score: 4,
     });
+  });
+
+  it('makes one open order of two bookings racing from two devices', async () => {
+    const [a, c] = await Promise.all([
+      b.call(V, 'POST', '/thermbill/app/saveRepairOrder', booking()),
+      b.call(V, 'POST', '/thermbill/app/saveRepairOrder', booking({ details: '另一台手机' })),
+    ]);
+    expect([a.body.code, c.body.code].sort()).toEqual([0, 1]);
+    expect([a, c].find((r) => r.body.code === 1)!.body.msg).toBe('您的工单正在处理，请勿重复提交');
+    expect(await openOf(V)).toHaveLength(1);
   });
 
   it('seeds no open order for the Varnholt customer, one for the Quillmere one, and two pages of finished ones', async () => {
@@ -409,6 +431,31 @@ describe('bad input', () => {
       STAFF,
       '/thermbill/app/succeedRepairOrder',
       () => ({ id: open(), details: 'x', succeedPictures: JSON.stringify([{ url: '@evil.example/a.jpg' }]) }),
+      /照片/,
+    ],
+    [
+      'report with a photo nobody uploaded',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({ id: open(), details: 'x', succeedPictures: photoOf('nope.jpg') }),
+      /照片/,
+    ],
+    [
+      'report with a photo someone else uploaded',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({ id: open(), details: 'x', succeedPictures: photoOf('customer.jpg') }),
+      /照片/,
+    ],
+    [
+      'report with a picture of the article store',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({
+        id: open(),
+        details: 'x',
+        succeedPictures: JSON.stringify([{ url: '/static/articles/a.png' }]),
+      }),
       /照片/,
     ],
     [

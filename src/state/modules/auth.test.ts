@@ -243,8 +243,7 @@ describe('clearUserToken and loginOut', () => {
     await auth.loginOut();
     expect(tokenWhenSent).toBe('at-1');
     expect(auth.isLogin).toBe(false);
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
   });
 
   it('a renewal without password keeps the cached password', async () => {
