@@ -28,6 +28,8 @@ vi.mock('@/config/env', async (original) => ({
   getBaseUrl: () => base.url,
 }));
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
+// the message hub's own requests and socket would count among this server's
+vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
   toast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),

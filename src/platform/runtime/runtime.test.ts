@@ -434,22 +434,29 @@ describe('address', () => {
 });
 
 describe('tab bar', () => {
-  test('badges show on the tab bar of a tab page and are refused without one', async () => {
+  test('badges set under a page without the tab bar show when the bar is back; no tab bar refuses', async () => {
     await boot();
     await setTabBarBadge({ index: 1, text: '3' });
     expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
     await expect(setTabBarBadge({ index: 5, text: '1' })).rejects.toHaveProperty('errMsg');
     await navigateTo({ url: '/pages/a' });
     expect((wrapper.find('.tp-tabbar').element as HTMLElement).style.display).toBe('none');
+    await setTabBarBadge({ index: 1, text: '4' });
+    await navigateBack();
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('4');
+    await navigateTo({ url: '/pages/a' });
+    await removeTabBarBadge({ index: 1 });
+    await navigateBack();
+    expect(wrapper.find('.tp-tabbar .tp-badge').exists()).toBe(false);
+    await setTabBarBadge({ index: 1, text: '3' });
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
+
+    resetRuntime();
     await expect(setTabBarBadge({ index: 1, text: '4' })).rejects.toEqual({
       errMsg: 'setTabBarBadge:fail not TabBar page',
     });
     await expect(removeTabBarBadge({ index: 1 })).rejects.toEqual({
       errMsg: 'removeTabBarBadge:fail not TabBar page',
     });
-    await navigateBack();
-    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
-    await removeTabBarBadge({ index: 1 });
-    expect(wrapper.find('.tp-tabbar .tp-badge').exists()).toBe(false);
   });
 });

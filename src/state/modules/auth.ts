@@ -171,7 +171,7 @@ export const useAuthStore = defineStore('auth', {
     init() {
       logDebug('state/auth', 'stateInit');
       this.restore();
-      if (this.userId) startMessageHub();
+      if (this.userId) startMessageHub(this);
       else relaunchLogin({});
     },
 
@@ -200,7 +200,7 @@ export const useAuthStore = defineStore('auth', {
       this.setPermissions(data?.permissions);
       this.setTenantId(user?.tenantId ?? '');
       this.setCacheCustomerInfo(data);
-      startMessageHub();
+      startMessageHub(this);
     },
 
     /** Forgets the session locally; the password and tenant id stay in memory for an immediate re-login. */
