@@ -173,7 +173,7 @@ export const useAuthStore = defineStore('auth', {
       logDebug('state/auth', 'stateInit');
       this.restore();
       if (this.userId) startMessageHub();
-      else relaunchLogin({});
+      else relaunchLogin({ fromShow: true });
     },
 
     /** Stores a new session from a token answer; completes when the user record is stored. */
