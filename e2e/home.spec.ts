@@ -128,7 +128,7 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     // the other house's collector reports nothing and it is in manual mode
-    await expect(page.locator('[data-test="room-temp"]')).toHaveText('21');
+    await expect(page.locator('[data-test="room-temp"]')).toHaveText('--');
     await expect(page.locator('[data-test="heat-mode"]')).toHaveText('手动模式');
 
     await page.locator('.tp-tab').last().click();
