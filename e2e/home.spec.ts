@@ -96,7 +96,8 @@ test.describe('home screen', () => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.locator('[data-test="entry"]').filter({ hasText: '我的费用' }).click();
     await expect.poll(() => currentPath(page)).toBe('pages/index/my-expenses/index');
-    await expect(page.getByText('2023~2024')).toBeVisible();
+    const start = new Date().getMonth() >= 10 ? new Date().getFullYear() : new Date().getFullYear() - 1;
+    await expect(page.locator('[data-test="season"]')).toHaveText(`${start}~${start + 1}`);
     await expect(page.locator('[data-test="company"]')).toHaveText('VarnholtOstrel能源有限公司');
     const values = page.locator('[data-test="expense-value"]');
     await expect(values.nth(1)).not.toHaveText('-');
