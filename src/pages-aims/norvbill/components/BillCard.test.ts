@@ -5,7 +5,7 @@ const LONG_AGO = '2024-03-31 00:00:00';
 const NEXT_YEAR = `${new Date().getFullYear() + 1}-03-31 00:00:00`;
 
 const card = (bill: Record<string, unknown>) =>
-  mount(BillCard, { props: { bill }, global: { stubs: { 'van-icon': true } } });
+  mount(BillCard, { props: { bill: { id: 1, ...bill } }, global: { stubs: { 'van-icon': true } } });
 
 describe('bill card', () => {
   it.each([
