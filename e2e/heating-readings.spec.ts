@@ -43,6 +43,8 @@ test.describe('heating readings', () => {
     await expect(gauge).toHaveAttribute('data-fraction', '0');
     await expect(page.locator('[data-test="no-reading"]')).toBeVisible();
     await expect(gauge.locator('svg text', { hasText: '--℃' })).toHaveCount(1);
+    // that house is in manual mode: its two keys are a matching pair
+    await expect(page.locator('[data-test="minus"]')).toHaveText('−');
 
     // a fresh start with that house: the pointer at the scale's start, not below it
     await page.reload();
