@@ -13,6 +13,7 @@ const { child } = startChild('backoffice', process.execPath, [path.join(ROOT, 'n
     DATA_DIR: dataDir,
     DEV_ADMIN_TOKEN: E2E.devToken,
     APP_ORIGIN: `${E2E.appUrl},http://localhost:${E2E.appPort}`,
+    NODE_ENV: 'development',
     SMS_DEV_CODE: '246810',
   },
 });

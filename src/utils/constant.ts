@@ -4,6 +4,7 @@ import { createSender } from '@/services/request';
 import { useAuthStore } from '@/state/modules/auth';
 import { useRoute, useRouter } from '@/utils/router';
 import { logDebug, logError } from '@/utils/log';
+import type { TokenAnswer } from '@/services/api/auth';
 
 export const LOGIN_PAGE = '/pages/login/index';
 export const HOME_PAGE = '/pages/index/index';
@@ -39,7 +40,10 @@ let signingIn = false;
 
 async function run({ username, password, fromShow }: RelaunchRecord): Promise<void> {
   const path = useRoute().path;
-  if (!username || !password) {
+  const auth = useAuthStore();
+  // taken before the session is forgotten below
+  const refreshToken = auth.getRefreshToken;
+  if (!username || (!password && !refreshToken)) {
     if (signingIn) return logDebug('utils/constant', 'silent sign-in under way; login page not opened');
     if (fromShow && path === LOGIN_PATH) return;
     if (!SIGNED_OUT_PATHS.has(path)) toLoginPage();
@@ -47,21 +51,35 @@ async function run({ username, password, fromShow }: RelaunchRecord): Promise<vo
   }
   // a late 424 of the same burst: the sign-in under way restarts the app with the new session anyway
   if (signingIn) return logDebug('utils/constant', 'silent sign-in under way; no second one');
-  const auth = useAuthStore();
   signingIn = true;
   try {
     auth.clearUserToken();
-    let answer;
-    try {
-      const { login } = await import('@/services/api/auth');
-      answer = await createSender(login).send({ username, password });
-    } catch {
-      // the client has shown why
-      if (!SIGNED_OUT_PATHS.has(path) && path !== LOGIN_PATH) toLoginPage();
-      return;
+    const { login, refreshSession } = await import('@/services/api/auth');
+    // the refresh grant first, so that the password is needed only when the refresh token is spent too
+    let answer: TokenAnswer | undefined;
+    if (refreshToken) {
+      answer = await refreshSession(refreshToken).catch((e) => {
+        logDebug('utils/constant', 'refresh refused; password next', e);
+        return undefined;
+      });
+      if (answer && !answer.access_token) answer = undefined;
+    }
+    const renewed = !!answer;
+    if (!answer) {
+      if (!password) {
+        if (!SIGNED_OUT_PATHS.has(path) && path !== LOGIN_PATH) toLoginPage();
+        return;
+      }
+      try {
+        answer = await createSender(login).send({ username, password });
+      } catch {
+        // the client has shown why
+        if (!SIGNED_OUT_PATHS.has(path) && path !== LOGIN_PATH) toLoginPage();
+        return;
+      }
     }
     try {
-      await auth.loginIn(answer, password);
+      await auth.loginIn(answer, renewed ? undefined : password);
     } catch {
       // token without user id: the next show brings up the login page
       return;

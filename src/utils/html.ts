@@ -23,7 +23,16 @@ export function rewritePictures(html: string, prefix = ''): string {
   return template.innerHTML;
 }
 
-/** Removes scripts, event handlers and script addresses; keeps ordinary markup and inline styles. */
+// an article must not lay anything over the app (a fake dialog, a cover over the tab bar)
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  const style = (node as HTMLElement).style;
+  if (style && /fixed/i.test(style.position)) style.removeProperty('position');
+});
+
+/**
+ * Removes scripts, event handlers and script addresses, and fixed positions; keeps ordinary markup and
+ * the other inline styles.
+ */
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],

@@ -153,6 +153,9 @@ describe('live connection', () => {
     ).toBeTruthy();
     expect((await list())[0].msgIstop).toBe(1);
 
+    // frames come in order: whatever was pushed to the other user came before the answer to this ping
+    other.ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await until(other.frames, (f) => f.type === 'pong')).toBeTruthy();
     expect(other.frames.filter((f) => f.type === 'chat' || f.type === 'msg')).toEqual([]);
     mine.ws.close();
     other.ws.close();

@@ -266,6 +266,34 @@ describe('isolation and permissions', () => {
   });
 });
 
+describe('staff scope', () => {
+  const report = (id: number) => ({ id, details: '已修好', succeedPictures: photos });
+  const assign = (handleId: number | null) => {
+    const id = orderOf(V, "state = '已完成'");
+    b.db
+      .prepare(`UPDATE repair_order SET state = '进行中', accept_state = '0', handle_id = ? WHERE id = ?`)
+      .run(handleId, id);
+    return id;
+  };
+
+  it.each([
+    ['assigned to another handler, not accepted', USER.varnholtHandler2, '只能反馈分配给您的工单'],
+    ['assigned to nobody', null, '请先接单再反馈处理结果'],
+  ])('refuses to report an order %s done', async (_n, handler, msg) => {
+    const id = assign(handler);
+    const before = orders();
+    const r = await b.call(STAFF, 'POST', '/thermbill/app/succeedRepairOrder', report(id));
+    expect(r.body).toMatchObject({ code: 1, msg });
+    expect(orders()).toBe(before);
+  });
+
+  it('lets the handler who took an unassigned order report it done', async () => {
+    const id = assign(null);
+    expect((await b.call(STAFF, 'GET', `${R}/acceptRepairById/${id}`)).body.code).toBe(0);
+    expect((await b.call(STAFF, 'POST', '/thermbill/app/succeedRepairOrder', report(id))).body.code).toBe(0);
+  });
+});
+
 describe('bad input', () => {
   const long = '热'.repeat(301);
   const open = () => orderOf(Q, "state = '进行中'");
@@ -424,6 +452,35 @@ describe('bad input', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ code: 1, msg: expect.stringMatching(msg) });
     expect(orders()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a page number of 1e308 on a staff list',
+      `${R}/repairInCompletelist`,
+      { current: '1e308' },
+      '页码超出范围',
+    ],
+    [
+      'a page number of 1e20 on the statistics',
+      `${R}/getRepairStatistics`,
+      { current: 1e20 },
+      '页码超出范围',
+    ],
+    [
+      'a page number of 1e308 on the finished list',
+      `${R}/repairCompleteById`,
+      { current: 1e308 },
+      '页码超出范围',
+    ],
+  ])('answers 400 for %s', async (_n, url, body, msg) => {
+    const user = url.endsWith('ById') ? V : STAFF;
+    expect(await b.call(user, 'POST', url, body)).toMatchObject({ status: 400, body: { code: 1, msg } });
+  });
+
+  it('answers an over-long path value inside the envelope', async () => {
+    const r = await b.call(V, 'GET', `${R}/getRepairOrder/${'9'.repeat(300)}`);
+    expect(r).toMatchObject({ status: 400, body: { code: 1, msg: '请求路径参数过长' } });
   });
 
   it('answers 404 for unknown orders and 400 for malformed ids', async () => {

@@ -250,6 +250,14 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
     db.transaction(() => {
       const o = orderInTenant(db, u.tenantId, id);
       if (o.is_visitor !== 0 && o.state !== DONE) throw new ApiError(200, '该工单不能在此反馈');
+      // only the handler the order is assigned to (accepting an unassigned order assigns it) reports it done
+      if (o.state !== DONE) {
+        const handler = db
+          .prepare('SELECT user_id FROM repair_handler WHERE id = ? AND tenant_id = ?')
+          .get(o.handle_id, u.tenantId) as { user_id: number | null } | undefined;
+        if (!handler) throw new ApiError(200, '请先接单再反馈处理结果');
+        if (handler.user_id !== u.userId) throw new ApiError(200, '只能反馈分配给您的工单');
+      }
       finishOrder(db, o, details, pictures);
     })();
     return ok(true, '处理成功');

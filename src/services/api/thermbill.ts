@@ -82,3 +82,44 @@ export const updateUserHeatModel = (modelName: string) =>
     .send();
 
 export const queryMyCostInfo = () => request.Get<CostSummary | null>('/thermbill/app/queryMyCostInfo').send();
+
+/** An account of the partner mall, as the lookup answers it and the binding takes it back. */
+export interface MallAccount {
+  memberId: string;
+  mobilePhone: string;
+  companyCode: string;
+  isBind: string;
+  miniOpenId: string;
+  isExist: string;
+  [field: string]: unknown;
+}
+
+/** The account text goes in as typed, kept to one path segment. */
+export const queryBrivoUserInfo = (account: string) =>
+  request.Get<MallAccount>(`/thermbill/app/queryBrivoUserInfo/${encodePathValue(account)}`).send();
+
+export const bindBrivoUser = (account: MallAccount) =>
+  request.Post<unknown>('/thermbill/app/bindBrivoUser', account).send();
+
+export const getHouseInfoAll = () => request.Get<HouseRecord[]>('/thermbill/app/getHouseInfoAll').send();
+
+export const activityapplication = (houseId: string) =>
+  request.Get<unknown>(`/thermbill/app/activityApplication?houseIds=${encodeURIComponent(houseId)}`).send();
+
+export interface RankingRow {
+  ranking: number;
+  userName?: string;
+  communityName?: string;
+  savingRate?: number;
+  heatSaved?: number;
+  carbonReduction?: number;
+}
+
+export interface RankingAnswer {
+  activityName?: string;
+  activityRankingList?: RankingRow[];
+  currentRanking?: RankingRow | null;
+}
+
+export const queryActivityRanking = () =>
+  request.Get<RankingAnswer>('/thermbill/app/queryActivityRanking').send();
