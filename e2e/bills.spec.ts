@@ -152,7 +152,7 @@ test('the payment search finds a seeded payment and opens it', async ({ page }) 
   const items = page.locator('.pay-card');
   await expect(items.first()).toBeVisible();
 
-  await page.getByPlaceholder('请输入搜索关键词').fill('管网维护费');
+  await page.getByPlaceholder('费用名称、缴费单号或支付方式').fill('管网维护费');
   await page.locator('.pay-page__search-btn').click();
   await expect
     .poll(async () => {

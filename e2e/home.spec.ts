@@ -112,7 +112,8 @@ test.describe('home screen', () => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.locator('[data-test="entry"]').filter({ hasText: '我的费用' }).click();
     await expect.poll(() => currentPath(page)).toBe('pages/index/my-expenses/index');
-    await expect(page.getByText('2023~2024')).toBeVisible();
+    const start = new Date().getMonth() >= 10 ? new Date().getFullYear() : new Date().getFullYear() - 1;
+    await expect(page.locator('[data-test="season"]')).toHaveText(`${start}~${start + 1}`);
     await expect(page.locator('[data-test="company"]')).toHaveText('VarnholtOstrel能源有限公司');
     const values = page.locator('[data-test="expense-value"]');
     await expect(values.nth(1)).not.toHaveText('-');
@@ -143,7 +144,7 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     // the other house's collector reports nothing and it is in manual mode
-    await expect(page.locator('[data-test="room-temp"]')).toHaveText('21');
+    await expect(page.locator('[data-test="room-temp"]')).toHaveText('--');
     await expect(page.locator('[data-test="heat-mode"]')).toHaveText('手动模式');
 
     await page.locator('.tp-tab').last().click();

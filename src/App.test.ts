@@ -91,13 +91,15 @@ describe('app lifecycle', () => {
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/notFound/404'));
   });
 
-  it('coming back without a session: recovery page gives way to the login page, registration stays', async () => {
-    await launch('/pages/login/component/forgotPassword');
+  it('coming back without a session: the signed-out forms stay, any other page gives way to the login page', async () => {
+    await launch('/pages/news/detail');
     await vi.waitFor(() => expect(routes()).toEqual(['pages/login/index']));
-    await rt.reLaunch({ url: '/pages/login/component/userRegister' });
     vi.useFakeTimers();
-    hooks.app.onShow?.();
-    await runOutTimers();
-    expect(routes()).toEqual(['pages/login/component/userRegister']);
+    for (const page of ['pages/login/component/forgotPassword', 'pages/login/component/userRegister']) {
+      await rt.reLaunch({ url: `/${page}` });
+      hooks.app.onShow?.();
+      await runOutTimers();
+      expect(routes()).toEqual([page]);
+    }
   });
 });

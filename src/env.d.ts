@@ -9,6 +9,7 @@ declare global {
     readonly VITE_TOKEN_CLIENT?: string;
     readonly VITE_SMS_CLIENT?: string;
     readonly VITE_APP_ID?: string;
+    readonly VITE_VERSION_APP_ID?: string;
     readonly VITE_MINI_PROGRAM_ID?: string;
     readonly VITE_CACHE_CIPHER_KEY?: string;
     readonly VITE_CACHE_CIPHER_IV?: string;

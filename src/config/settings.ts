@@ -65,6 +65,8 @@ export const settings = {
   staticUrl: env.VITE_STATIC_URL || 'http://127.0.0.1:8800/static',
   /** The app's id at the messaging app. */
   appId: env.VITE_APP_ID || DEV.appId,
+  /** The app's own id at the version service (not the messaging app's). */
+  versionAppId: env.VITE_VERSION_APP_ID || 'tepora-app',
   /** The messaging app's points mini-program. */
   miniProgramId: env.VITE_MINI_PROGRAM_ID || DEV.miniProgramId,
   /** Local cache cipher (used only when the cache's encrypt switch is on): 16-byte key and iv. */

@@ -10,12 +10,18 @@ export const LOGIN_PAGE = '/pages/login/index';
 export const HOME_PAGE = '/pages/index/index';
 export const NOT_FOUND_PAGE = '/pages/notFound/404';
 
-const REGISTER_PATH = 'pages/login/component/userRegister';
 const LOGIN_PATH = LOGIN_PAGE.slice(1);
+// Signed-out forms the login page must not replace: the user may have left to read the SMS code.
+const SIGNED_OUT_PATHS = new Set([
+  'pages/login/component/userRegister',
+  'pages/login/component/forgotPassword',
+]);
 
 export interface RelaunchRecord {
   username?: string;
   password?: string;
+  /** A return to the foreground: a login page showing keeps what was typed into it. */
+  fromShow?: boolean;
 }
 
 const COLLAPSE_MS = 10;
@@ -32,14 +38,15 @@ function toLoginPage() {
 // set while a silent sign-in runs: the session is briefly empty then, which is no reason to leave the page
 let signingIn = false;
 
-async function run({ username, password }: RelaunchRecord): Promise<void> {
+async function run({ username, password, fromShow }: RelaunchRecord): Promise<void> {
   const path = useRoute().path;
   const auth = useAuthStore();
   // taken before the session is forgotten below
   const refreshToken = auth.getRefreshToken;
   if (!username || (!password && !refreshToken)) {
     if (signingIn) return logDebug('utils/constant', 'silent sign-in under way; login page not opened');
-    if (path !== REGISTER_PATH) toLoginPage();
+    if (fromShow && path === LOGIN_PATH) return;
+    if (!SIGNED_OUT_PATHS.has(path)) toLoginPage();
     return;
   }
   // a late 424 of the same burst: the sign-in under way restarts the app with the new session anyway
@@ -60,14 +67,14 @@ async function run({ username, password }: RelaunchRecord): Promise<void> {
     const renewed = !!answer;
     if (!answer) {
       if (!password) {
-        if (path !== REGISTER_PATH && path !== LOGIN_PATH) toLoginPage();
+        if (!SIGNED_OUT_PATHS.has(path) && path !== LOGIN_PATH) toLoginPage();
         return;
       }
       try {
         answer = await createSender(login).send({ username, password });
       } catch {
         // the client has shown why
-        if (path !== REGISTER_PATH && path !== LOGIN_PATH) toLoginPage();
+        if (!SIGNED_OUT_PATHS.has(path) && path !== LOGIN_PATH) toLoginPage();
         return;
       }
     }

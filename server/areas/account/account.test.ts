@@ -296,6 +296,13 @@ describe('bad input', () => {
       { password: DEMO_PASSWORD, newpassword1: 'a1', newpassword2: 'b2' },
     ],
     [
+      'a new password without its confirmation',
+      'PUT',
+      '/admin/user/edit',
+      { auth: '1' },
+      { password: DEMO_PASSWORD, newpassword1: 'Fresh#Pass9' },
+    ],
+    [
       'a phone taken by another user',
       'PUT',
       '/admin/user/edit',

@@ -83,8 +83,16 @@ const names: Record<string, string> = {
   'pages/c': 'c',
   'pages/pull': 'pull',
 };
+/** Holds back the loading of page c, for what happens while a page is still on its way. */
+let cLoaded: Promise<void> = Promise.resolve();
 const loaders = Object.fromEntries(
-  entries.map((e) => [`/src/${e.path}.vue`, async () => ({ default: page(names[e.path]) })]),
+  entries.map((e) => [
+    `/src/${e.path}.vue`,
+    async () => {
+      if (e.path === 'pages/c') await cLoaded;
+      return { default: page(names[e.path]) };
+    },
+  ]),
 );
 
 let wrapper: VueWrapper;
@@ -430,6 +438,21 @@ describe('address', () => {
     expect(location.hash).toBe('#/pages/a?from=guard');
     // b's entry and the typed one, now the guard's page: nothing in between for the back button to land on
     expect(history.length).toBe(historyLength + 2);
+  });
+
+  test('a typed unknown address stays in the address until the page opened in its place is there', async () => {
+    await boot();
+    let loaded!: () => void;
+    cLoaded = new Promise((r) => (loaded = r));
+    addInterceptor('navigateTo', { fail: () => void navigateTo({ url: '/pages/c?from=missing' }) });
+    typeAddress('#/pages/nope/x');
+    await new Promise((r) => setTimeout(r, 20));
+    // a reload now opens the typed address again (and fails the same way), not the page below
+    expect(location.hash).toBe('#/pages/nope/x');
+    loaded();
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/c']));
+    expect(location.hash).toBe('#/pages/c?from=missing');
+    cLoaded = Promise.resolve();
   });
 });
 

@@ -1,5 +1,5 @@
 // Heating operations of the app under /thermbill/app.
-import { encodePathValue, request } from '@/services/request';
+import { encodePathValue, request, type RequestSettings } from '@/services/request';
 import type { HeatModelResult, MeteringRecord } from '@/utils/heating';
 
 export interface HouseRecord {
@@ -69,7 +69,9 @@ export const queryCurrentMeatingData = () =>
 
 export const queryBrivoIntegral = () => request.Get<PointsRecord>('/thermbill/app/queryBrivoIntegral').send();
 
-export const querySigningState = () => request.Get<unknown>('/thermbill/app/querySigningState').send();
+/** With `originalData` set, a refusal rejects with the whole envelope, its reason included. */
+export const querySigningState = (settings?: RequestSettings) =>
+  request.Get<unknown>('/thermbill/app/querySigningState', settings).send();
 
 export const setTemperature = (temp: number) =>
   request.Get<unknown>(`/thermbill/app/setRoomTemp?temp=${temp}`).send();

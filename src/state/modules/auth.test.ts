@@ -160,12 +160,19 @@ describe('init', () => {
     expect(rt.reLaunch).not.toHaveBeenCalled();
   });
 
-  it('without a user id the login page replaces the stack, except on the registration page', async () => {
-    rt.resetRuntime('pages/index/index', 'pages/login/component/forgotPassword');
+  it('without a user id the login page replaces the stack', async () => {
+    rt.resetRuntime('pages/index/index', 'pages/news/detail');
     useAuthStore().init();
     await loginPageAlone();
+  });
 
-    rt.resetRuntime('pages/login/index', 'pages/login/component/userRegister');
+  // the user left to read the SMS code, or simply switched apps: what he typed stays
+  it.each([
+    'pages/login/component/userRegister',
+    'pages/login/component/forgotPassword',
+    'pages/login/index',
+  ])('without a user id a return to %s leaves it as it is', async (page) => {
+    rt.resetRuntime('pages/index/index', page);
     vi.useFakeTimers();
     useAuthStore().init();
     await vi.runAllTimersAsync();

@@ -172,7 +172,7 @@ export const useAuthStore = defineStore('auth', {
       logDebug('state/auth', 'stateInit');
       this.restore();
       if (this.userId) startMessageHub(this);
-      else relaunchLogin({});
+      else relaunchLogin({ fromShow: true });
     },
 
     /**
