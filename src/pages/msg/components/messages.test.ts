@@ -51,7 +51,12 @@ describe('message kinds', () => {
         note: '具体请登录pc端进行业务办理！',
       },
     ],
-    [{ msgType: '文本', msgContent: 'hi' }, { kind: 'none' }],
+    [
+      { msgType: '文本', msgContent: '<b>hi</b>' },
+      { kind: 'text', text: '<b>hi</b>' },
+    ],
+    [{ msgType: '文本', msgContent: '' }, { kind: 'none' }],
+    [{ msgType: '语音', msgContent: 'x' }, { kind: 'none' }],
   ])('%j shows %o', (over, view) => expect(messageView(msg(1, over))).toEqual(view));
 
   it.each([

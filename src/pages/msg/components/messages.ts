@@ -52,6 +52,7 @@ export type MessageView =
   | { kind: 'recall'; text: string }
   | { kind: 'system'; text: string }
   | { kind: 'card'; title: string; html: string; note?: string; action?: string }
+  | { kind: 'text'; text: string }
   | { kind: 'none' };
 
 const CARD_TYPES = ['账单', '投诉建议', '物业报修', '票据'];
@@ -65,6 +66,8 @@ export function messageView(m: ChatMessage): MessageView {
     return { kind: 'card', title: m.msgType, html, action: '查阅办理' };
   if (m.msgType === '开票')
     return { kind: 'card', title: m.msgType, html, note: '具体请登录pc端进行业务办理！' };
+  // A conversation of plain texts would otherwise show only its time lines: the text is what was said.
+  if (m.msgType === '文本' && m.msgContent) return { kind: 'text', text: m.msgContent };
   return { kind: 'none' };
 }
 
