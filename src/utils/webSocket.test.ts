@@ -12,6 +12,7 @@ import {
   initByWebSocketOnLoad,
   mergeConversation,
   setTabBadge,
+  stopHeartbeat,
 } from './webSocket';
 
 vi.mock('@/platform/runtime', () => ({
@@ -66,6 +67,15 @@ describe('badge', () => {
     await expect(setTabBadge(1, 3)).resolves.toBeUndefined();
     expect(recentLogLines().at(-1)?.text).toBe('未找到tabBar,设置消息标题失败');
   });
+});
+
+it('sign-out leaves no conversation or badge of the user for the next one', async () => {
+  hub.msgList = [conv('a', 3), conv('b', 2)];
+  hub.msgNum = 5;
+  stopHeartbeat();
+  await settle();
+  expect([hub.msgList, hub.msgNum]).toEqual([[], 0]);
+  expect(removeTabBarBadge).toHaveBeenCalledWith({ index: 1 });
 });
 
 describe('merging a conversation', () => {

@@ -184,6 +184,14 @@ export function clearTimeoutObj(): void {
   live.stop();
 }
 
-/** The session store's names for the two. */
+/** Sign-out: besides the timers, the conversations and the badge go, so the next user of the phone never sees them. */
+export function signOutHub(): void {
+  clearTimeoutObj();
+  hub.msgList = [];
+  hub.msgNum = 0;
+  void setTabBadge(MSG_TAB_INDEX, 0);
+}
+
+/** The session store's names for start and sign-out. */
 export const startMessageHub = initByWebSocketOnLoad;
-export const stopHeartbeat = clearTimeoutObj;
+export const stopHeartbeat = signOutHub;
