@@ -160,6 +160,19 @@ describe('metering, costs, points and competition', () => {
     expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, { memberId: 'QM2001' })).status).toBe(404);
   });
 
+  it("neither shows nor binds a mall account registered with another user's phone", async () => {
+    const S = USER.varnholtStaff;
+    // the staff member's phone is not the one of the customer's mall account
+    const other = (await b.call(S, 'GET', `${A}/queryBrivoUserInfo/13800000001`)).body.data;
+    expect(other).toMatchObject({ isExist: '0', memberId: '', miniOpenId: '' });
+    const taken = await b.call(S, 'POST', `${A}/bindBrivoUser`, { memberId: 'VH1001' });
+    expect(taken.body.code).toBe(1);
+    expect((await b.call(S, 'GET', `${A}/queryBrivoIntegral`)).body.data.isBind).toBe('0');
+    // so the account is still free for its owner
+    const own = (await b.call(V, 'GET', `${A}/queryBrivoUserInfo/13800000001`)).body.data;
+    expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, own)).body.code).toBe(0);
+  });
+
   it('signs a house up once before the deadline and ranks the caller', async () => {
     const url = `${A}/activityApplication?houseIds=${HOUSE.varnholtB}`;
     expect((await b.call(V, 'GET', url)).body.code).toBe(0);

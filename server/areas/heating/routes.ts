@@ -212,6 +212,13 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
       .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND bound_user_id = ?')
       .get(u.tenantId, u.userId) as MallMember | undefined;
 
+  // A mall account is linked through the phone number: only the one registered with the caller's phone is his.
+  const ownPhone = (u: AuthUser) =>
+    (
+      db.prepare('SELECT phone FROM sys_user WHERE user_id = ?').get(u.userId) as
+        { phone: string } | undefined
+    )?.phone || u.username;
+
   app.get(`${P}/queryBrivoIntegral`, async (req) => {
     const u = requireUser(req);
     const acc = db
@@ -231,7 +238,7 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     const m = db
       .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND (mobile_phone = ? OR member_id = ?)')
       .get(u.tenantId, account, account) as MallMember | undefined;
-    if (!m) {
+    if (!m || m.mobile_phone !== ownPhone(u)) {
       return ok({
         memberId: '',
         mobilePhone: account,
@@ -252,6 +259,7 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
         .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND member_id = ?')
         .get(u.tenantId, memberId) as MallMember | undefined;
       if (!m) throw new ApiError(404, '未找到该Ostrel优选账号');
+      if (m.mobile_phone !== ownPhone(u)) throw new ApiError(200, '只能绑定本人手机号注册的Ostrel优选账号');
       if (boundMember(u)) throw new ApiError(200, '您已绑定过Ostrel优选账号，仅能绑定一次');
       if (m.bound_user_id !== null) throw new ApiError(200, '该Ostrel优选账号已被绑定');
       db.prepare('UPDATE mall_member SET bound_user_id = ?, bound_at = ? WHERE member_id = ?').run(
