@@ -107,6 +107,21 @@ describe('competition sign-up', () => {
     expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true']);
   });
 
+  it('a failed house list says so, not that the user has no house, and its retry loads the houses', async () => {
+    vi.setSystemTime(new Date('2024-01-10T10:00:00'));
+    api.getHouseInfoAll.mockRejectedValueOnce({ code: 1 });
+    hooks.onLoad.length = 0;
+    const wrapper = mount(SignUpPage);
+    hooks.onLoad.forEach((fn) => fn());
+    await flushPromises();
+    expect(wrapper.find('[data-test="houses-failed"]').text()).toContain('房屋信息加载失败');
+    expect(wrapper.text()).not.toContain('您还没有可报名的房屋');
+    await wrapper.find('[data-test="houses-failed"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="signup-house"]')).toHaveLength(2);
+    expect(wrapper.find('[data-test="houses-failed"]').exists()).toBe(false);
+  });
+
   it('reads the deadline setting as local time and falls back to the default on nonsense', () => {
     expect(parseLocalDateTime('2025-01-15 23:59:59')).toBe(new Date(2025, 0, 15, 23, 59, 59).getTime());
     expect(parseLocalDateTime('next week')).toBe(new Date(2024, 0, 15, 23, 59, 59).getTime());

@@ -29,6 +29,8 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
   /** On until the user has a house; on again after a sign-up. */
   const locked = ref(true);
   const loaded = ref(false);
+  /** The house list could not be loaded. */
+  const failed = ref(false);
   const busy = ref(false);
   const user = shallowRef<{ userId?: unknown; phone?: unknown } | null>(null);
 
@@ -43,23 +45,38 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
     );
   }
 
-  function load(): Promise<void> {
-    showLoading({ title: '' });
-    const done = getHouseInfoAll()
+  function fetchHouses(): Promise<void> {
+    failed.value = false;
+    return getHouseInfoAll()
       .then(
         (list) => {
           houses.value = Array.isArray(list) ? list : [];
           if (houses.value.length) locked.value = false;
         },
-        () => {},
+        () => {
+          // the client has said why; the page must not claim the user has no house
+          failed.value = true;
+        },
       )
       .finally(() => {
         loaded.value = true;
-        hideLoading();
-        if (pastDeadline()) void showDeadline();
       });
+  }
+
+  function load(): Promise<void> {
+    showLoading({ title: '' });
+    const done = fetchHouses().finally(() => {
+      hideLoading();
+      if (pastDeadline()) void showDeadline();
+    });
     user.value = (auth.getCacheUser as typeof user.value) ?? null;
     return done;
+  }
+
+  /** The retry of a failed house list: the houses only, without the deadline notice again. */
+  function reloadHouses(): Promise<void> {
+    showLoading({ title: '' });
+    return fetchHouses().finally(hideLoading);
   }
 
   function choose(house: HouseRecord) {
@@ -96,5 +113,18 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
     setTimeout(() => void launchPoints(who, tenant), 2000);
   }
 
-  return { houses, chosenId, locked, loaded, busy, deadline, choose, signUp, load, pastDeadline };
+  return {
+    houses,
+    chosenId,
+    locked,
+    loaded,
+    failed,
+    busy,
+    deadline,
+    choose,
+    signUp,
+    load,
+    reloadHouses,
+    pastDeadline,
+  };
 }
