@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import SignUpPage from './index.vue';
-import { DEADLINE_TEXT, parseLocalDateTime, useSignUp } from './useSignUp';
+import { parseLocalDateTime, useSignUp } from './useSignUp';
+
+const DEADLINE_TEXT = '报名已经截止，现在为数据筹备阶段，请您在1月16日后关注您的节能排名信息';
 
 const api = vi.hoisted(() => ({ getHouseInfoAll: vi.fn(), activityapplication: vi.fn() }));
 const ui = vi.hoisted(() => ({ Toast: vi.fn(), Modal: vi.fn() }));
@@ -120,6 +122,17 @@ describe('competition sign-up', () => {
     await flushPromises();
     expect(wrapper.findAll('[data-test="signup-house"]')).toHaveLength(2);
     expect(wrapper.find('[data-test="houses-failed"]').exists()).toBe(false);
+  });
+
+  it("a season's own deadline names its own next day in the notice", async () => {
+    vi.setSystemTime(new Date('2025-03-02T08:00:00'));
+    const s = useSignUp('2025-02-28 23:59:59');
+    await s.load();
+    expect(ui.Modal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '报名已经截止，现在为数据筹备阶段，请您在3月1日后关注您的节能排名信息',
+      showCancel: false,
+    });
   });
 
   it('reads the deadline setting as local time and falls back to the default on nonsense', () => {

@@ -19,7 +19,13 @@ export function parseLocalDateTime(text: string): number {
   return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
 }
 
-export const DEADLINE_TEXT = '报名已经截止，现在为数据筹备阶段，请您在1月16日后关注您的节能排名信息';
+/** The notice past the deadline: the rankings are to be watched from the day after it. */
+export function deadlineNotice(deadline: number): string {
+  const next = new Date(deadline);
+  next.setDate(next.getDate() + 1);
+  const day = Number.isNaN(next.getTime()) ? '1月16日' : `${next.getMonth() + 1}月${next.getDate()}日`;
+  return `报名已经截止，现在为数据筹备阶段，请您在${day}后关注您的节能排名信息`;
+}
 
 export function useSignUp(deadlineText: string = competitionDeadlineText) {
   const deadline = parseLocalDateTime(deadlineText);
@@ -37,7 +43,7 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
   const pastDeadline = () => Date.now() >= deadline;
 
   function showDeadline(): Promise<void> {
-    return Modal({ title: '提示', content: DEADLINE_TEXT, showCancel: false }).then(
+    return Modal({ title: '提示', content: deadlineNotice(deadline), showCancel: false }).then(
       (res) => {
         if (res.confirm) logDebug(SOURCE, '用户点击了确定按钮');
       },
