@@ -284,6 +284,13 @@ describe('complaint view', () => {
       true,
     ],
     ['open, without pictures', { reply: '', recallStatus: 0, evidence: '' }, '未处理', false],
+    // a picture added and deleted again leaves an empty list
+    [
+      'open, with an emptied picture list',
+      { reply: '', recallStatus: null, evidence: '[]' },
+      '未处理',
+      false,
+    ],
   ])('a complaint %s', async (_what, extra, state, full) => {
     api.getObj.mockResolvedValue({ id: 3, reason: '暖气不热', describes: '卧室只有16度', ...extra });
     const w = await open(ComplaintSee, { id: '3' });
