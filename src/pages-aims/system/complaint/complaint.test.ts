@@ -11,7 +11,7 @@ const hooks = vi.hoisted(() => ({
   onReady: [] as (() => void)[],
 }));
 const api = vi.hoisted(() => ({ fetchList: vi.fn(), getObj: vi.fn(), add: vi.fn() }));
-const nav = vi.hoisted(() => ({ navTo: vi.fn(), back: vi.fn() }));
+const nav = vi.hoisted(() => ({ navTo: vi.fn(), back: vi.fn(() => Promise.resolve()), replace: vi.fn() }));
 const toasts = vi.hoisted(() => [] as string[]);
 
 vi.mock('@/platform/runtime', () => ({
@@ -243,6 +243,20 @@ describe('new complaint', () => {
     expect(nav.back).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('saved on a form opened first, with no page below, it opens the complaint list instead', async () => {
+    vi.useFakeTimers();
+    api.add.mockResolvedValue(1);
+    nav.back.mockRejectedValueOnce({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
+    const w = await open(ComplaintAdd);
+    await w.find('[name="reason"]').setValue('暖气不热');
+    await w.find('[name="describes"]').setValue('卧室只有16度');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(nav.replace).toHaveBeenCalledWith('/pages-aims/system/complaint/index');
   });
 
   it('a server error leaves the form as typed and "提交" usable', async () => {
@@ -270,6 +284,13 @@ describe('complaint view', () => {
       true,
     ],
     ['open, without pictures', { reply: '', recallStatus: 0, evidence: '' }, '未处理', false],
+    // a picture added and deleted again leaves an empty list
+    [
+      'open, with an emptied picture list',
+      { reply: '', recallStatus: null, evidence: '[]' },
+      '未处理',
+      false,
+    ],
   ])('a complaint %s', async (_what, extra, state, full) => {
     api.getObj.mockResolvedValue({ id: 3, reason: '暖气不热', describes: '卧室只有16度', ...extra });
     const w = await open(ComplaintSee, { id: '3' });

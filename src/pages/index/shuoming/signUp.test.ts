@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import SignUpPage from './index.vue';
-import { DEADLINE_TEXT, parseLocalDateTime, useSignUp } from './useSignUp';
+import { parseLocalDateTime, useSignUp } from './useSignUp';
+
+const DEADLINE_TEXT = '报名已经截止，现在为数据筹备阶段，请您在1月16日后关注您的节能排名信息';
 
 const api = vi.hoisted(() => ({ getHouseInfoAll: vi.fn(), activityapplication: vi.fn() }));
 const ui = vi.hoisted(() => ({ Toast: vi.fn(), Modal: vi.fn() }));
@@ -105,6 +107,32 @@ describe('competition sign-up', () => {
     expect(rows[0].text()).toContain('当前');
     await rows[1].trigger('click');
     expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true']);
+  });
+
+  it('a failed house list says so, not that the user has no house, and its retry loads the houses', async () => {
+    vi.setSystemTime(new Date('2024-01-10T10:00:00'));
+    api.getHouseInfoAll.mockRejectedValueOnce({ code: 1 });
+    hooks.onLoad.length = 0;
+    const wrapper = mount(SignUpPage);
+    hooks.onLoad.forEach((fn) => fn());
+    await flushPromises();
+    expect(wrapper.find('[data-test="houses-failed"]').text()).toContain('房屋信息加载失败');
+    expect(wrapper.text()).not.toContain('您还没有可报名的房屋');
+    await wrapper.find('[data-test="houses-failed"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="signup-house"]')).toHaveLength(2);
+    expect(wrapper.find('[data-test="houses-failed"]').exists()).toBe(false);
+  });
+
+  it("a season's own deadline names its own next day in the notice", async () => {
+    vi.setSystemTime(new Date('2025-03-02T08:00:00'));
+    const s = useSignUp('2025-02-28 23:59:59');
+    await s.load();
+    expect(ui.Modal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '报名已经截止，现在为数据筹备阶段，请您在3月1日后关注您的节能排名信息',
+      showCancel: false,
+    });
   });
 
   it('reads the deadline setting as local time and falls back to the default on nonsense', () => {

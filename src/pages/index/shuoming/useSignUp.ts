@@ -19,7 +19,13 @@ export function parseLocalDateTime(text: string): number {
   return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
 }
 
-export const DEADLINE_TEXT = '报名已经截止，现在为数据筹备阶段，请您在1月16日后关注您的节能排名信息';
+/** The notice past the deadline: the rankings are to be watched from the day after it. */
+export function deadlineNotice(deadline: number): string {
+  const next = new Date(deadline);
+  next.setDate(next.getDate() + 1);
+  const day = Number.isNaN(next.getTime()) ? '1月16日' : `${next.getMonth() + 1}月${next.getDate()}日`;
+  return `报名已经截止，现在为数据筹备阶段，请您在${day}后关注您的节能排名信息`;
+}
 
 export function useSignUp(deadlineText: string = competitionDeadlineText) {
   const deadline = parseLocalDateTime(deadlineText);
@@ -29,13 +35,15 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
   /** On until the user has a house; on again after a sign-up. */
   const locked = ref(true);
   const loaded = ref(false);
+  /** The house list could not be loaded. */
+  const failed = ref(false);
   const busy = ref(false);
   const user = shallowRef<{ userId?: unknown; phone?: unknown } | null>(null);
 
   const pastDeadline = () => Date.now() >= deadline;
 
   function showDeadline(): Promise<void> {
-    return Modal({ title: '提示', content: DEADLINE_TEXT, showCancel: false }).then(
+    return Modal({ title: '提示', content: deadlineNotice(deadline), showCancel: false }).then(
       (res) => {
         if (res.confirm) logDebug(SOURCE, '用户点击了确定按钮');
       },
@@ -43,23 +51,38 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
     );
   }
 
-  function load(): Promise<void> {
-    showLoading({ title: '' });
-    const done = getHouseInfoAll()
+  function fetchHouses(): Promise<void> {
+    failed.value = false;
+    return getHouseInfoAll()
       .then(
         (list) => {
           houses.value = Array.isArray(list) ? list : [];
           if (houses.value.length) locked.value = false;
         },
-        () => {},
+        () => {
+          // the client has said why; the page must not claim the user has no house
+          failed.value = true;
+        },
       )
       .finally(() => {
         loaded.value = true;
-        hideLoading();
-        if (pastDeadline()) void showDeadline();
       });
+  }
+
+  function load(): Promise<void> {
+    showLoading({ title: '' });
+    const done = fetchHouses().finally(() => {
+      hideLoading();
+      if (pastDeadline()) void showDeadline();
+    });
     user.value = (auth.getCacheUser as typeof user.value) ?? null;
     return done;
+  }
+
+  /** The retry of a failed house list: the houses only, without the deadline notice again. */
+  function reloadHouses(): Promise<void> {
+    showLoading({ title: '' });
+    return fetchHouses().finally(hideLoading);
   }
 
   function choose(house: HouseRecord) {
@@ -96,5 +119,18 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
     setTimeout(() => void launchPoints(who, tenant), 2000);
   }
 
-  return { houses, chosenId, locked, loaded, busy, deadline, choose, signUp, load, pastDeadline };
+  return {
+    houses,
+    chosenId,
+    locked,
+    loaded,
+    failed,
+    busy,
+    deadline,
+    choose,
+    signUp,
+    load,
+    reloadHouses,
+    pastDeadline,
+  };
 }
