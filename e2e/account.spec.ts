@@ -9,6 +9,7 @@ import {
   PASSWORD,
   DEMO,
 } from './support/app';
+import { pickRow } from './support/picker';
 
 test.beforeAll(resetBackoffice);
 // passwords and accounts change here; leave the demo data as the next file expects it
@@ -20,8 +21,7 @@ async function pickRegion(page: Page, opener: string, region: string) {
   await page.locator(opener).click();
   const picker = page.locator('.van-popup:visible .van-picker');
   await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item', { hasText: region }).click();
-  await page.waitForTimeout(350); // the column settles after the tap
+  await pickRow(picker, region);
   await picker.getByText('确认').click();
   await expect(picker).toBeHidden();
 }

@@ -142,7 +142,9 @@ test('pulling the bill list down asks for page 1 again with the filter kept', as
   expect(requests.at(-1)!.get('paymentState')).toBe('未收款');
   // the pull-down ended (stopPullDownRefresh) and the list is not loading any more
   await expect(page.getByText('加载中...')).toHaveCount(0);
-  for (const text of await cards(page).allInnerTexts()) expect(text).toContain('未缴费');
+  const unpaid = await cards(page).allInnerTexts();
+  expect(unpaid.length).toBeGreaterThan(0);
+  for (const text of unpaid) expect(text).toContain('未缴费');
 });
 
 test('the payment search finds a seeded payment and opens it', async ({ page }) => {
@@ -150,10 +152,13 @@ test('the payment search finds a seeded payment and opens it', async ({ page }) 
   const items = page.locator('.pay-card');
   await expect(items.first()).toBeVisible();
 
-  await page.getByPlaceholder('请输入搜索关键词').fill('管网维护费');
+  await page.getByPlaceholder('费用名称、缴费单号或支付方式').fill('管网维护费');
   await page.locator('.pay-page__search-btn').click();
   await expect
-    .poll(async () => (await items.allInnerTexts()).every((t) => t.includes('管网维护费')))
+    .poll(async () => {
+      const texts = await items.allInnerTexts();
+      return texts.length > 0 && texts.every((t) => t.includes('管网维护费'));
+    })
     .toBe(true);
   await expect(items.first()).toContainText('支付金额');
   const money = (await items.first().locator('.pay-card__money-value').innerText()).trim();

@@ -36,10 +36,16 @@ test.describe('home screen', () => {
     await expect(page.getByText('新闻咨询')).toBeVisible();
     await expect(page.locator('[data-test="news-row"]').first()).toBeVisible();
 
-    // no share service in a browser: the points card does nothing
+    // no share service in a browser: the points card does nothing. Navigations run one at a time, so
+    // one the card started would come before the tab switch tapped after it.
+    const addresses: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) addresses.push(new URL(f.url()).hash);
+    });
     await page.locator('[data-test="points-card"]').click();
-    await page.waitForTimeout(300);
-    expect(await currentPath(page)).toBe('pages/index/index');
+    await page.locator('.tp-tab').last().click();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+    expect(addresses).toEqual(['#/pages/my/index']);
   });
 
   test('the repair staff sees six entries, the manager entries after "预约工单"', async ({ page }) => {
@@ -61,10 +67,18 @@ test.describe('home screen', () => {
     await expect(notice).toBeHidden({ timeout: 5000 });
     await page.locator('.tp-tab').last().click();
     await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/thermbill\/app\/([^?/]+)/.exec(r.url());
+      if (m) calls.push(m[1]);
+    });
+    // the show's last read answers after any notice request the show would have made
+    const lastRead = page.waitForResponse((r) => r.url().includes('/thermbill/app/queryCurrentMeatingData'));
     await page.locator('.tp-tab').first().click();
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
+    await lastRead;
     await expect(page.locator('[data-test="heat-mode"]')).toHaveText('手动模式');
-    await page.waitForTimeout(600);
+    expect(calls).not.toContain('queryAdvancePaymentPrompt');
     await expect(notice).toBeHidden();
   });
 
@@ -80,9 +94,11 @@ test.describe('home screen', () => {
       const m = /\/thermbill\/app\/([^?]+)/.exec(r.url());
       if (m) calls.push(m[1]);
     });
+    // the silent update check follows the four reads in the same show: its answer is the later event
+    const updateCheck = page.waitForResponse((r) => r.url().includes('/api/system/sysappversion/page'));
+    const lastRead = page.waitForResponse((r) => r.url().includes('/thermbill/app/queryCurrentMeatingData'));
     await page.locator('.tp-tab').first().click();
-    await expect.poll(() => calls.length).toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(500);
+    await Promise.all([updateCheck, lastRead]);
     expect(calls).toEqual([
       'queryArticleList/1',
       'queryBrivoIntegral',
@@ -96,7 +112,8 @@ test.describe('home screen', () => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     await page.locator('[data-test="entry"]').filter({ hasText: '我的费用' }).click();
     await expect.poll(() => currentPath(page)).toBe('pages/index/my-expenses/index');
-    await expect(page.getByText('2023~2024')).toBeVisible();
+    const start = new Date().getMonth() >= 10 ? new Date().getFullYear() : new Date().getFullYear() - 1;
+    await expect(page.locator('[data-test="season"]')).toHaveText(`${start}~${start + 1}`);
     await expect(page.locator('[data-test="company"]')).toHaveText('VarnholtOstrel能源有限公司');
     const values = page.locator('[data-test="expense-value"]');
     await expect(values.nth(1)).not.toHaveText('-');
@@ -111,16 +128,15 @@ test.describe('home screen', () => {
     await expect(houses).toHaveCount(2);
     await expect(houses.first()).toContainText('当前');
 
-    // the current house asks nothing
+    // the current house asks nothing: the next tap reaches the other house (a dialog would cover it)
+    // and the only question is about that one
     await houses.first().click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('.van-dialog')).toBeHidden();
-
     const other = houses.nth(1);
     const name = (await other.locator('.house__name').textContent())!.trim();
-    await other.click();
+    await other.click({ timeout: 5000 });
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText(`确认绑定${name}?`);
+    await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: /确认|确定/ }).click();
     await expect(other.locator('[data-test="current-tag"]')).toBeVisible();
     await expect(page.locator('[data-test="current-tag"]')).toHaveCount(1);
@@ -128,7 +144,7 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     // the other house's collector reports nothing and it is in manual mode
-    await expect(page.locator('[data-test="room-temp"]')).toHaveText('21');
+    await expect(page.locator('[data-test="room-temp"]')).toHaveText('--');
     await expect(page.locator('[data-test="heat-mode"]')).toHaveText('手动模式');
 
     await page.locator('.tp-tab').last().click();

@@ -54,7 +54,14 @@ test.describe('news and articles', () => {
     await rows.first().click();
     await expect(page.locator('[data-test="article-title"]')).toHaveText('测试文章');
     await page.locator('[data-test="article-body"]').locator('p').hover();
-    await page.waitForTimeout(300);
+    // an image's load or error event fires in the same task that completes it
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-test="article-body"] img')
+          .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await expect(page.locator('[data-test="article-body"]').locator('script, iframe')).toHaveCount(0);
     await expect(page.locator('video')).toHaveCount(0);

@@ -37,13 +37,20 @@ test.describe('app shell', () => {
   });
 
   test('a reload keeps the page', async ({ page }) => {
+    await page.clock.install();
     await page.goto('/');
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await page.getByText('注册账号').click();
     await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
     await page.reload();
     await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
-    await page.waitForTimeout(300); // the show event's re-login check must leave the registration page alone
-    expect(await currentPath(page)).toBe('pages/login/component/userRegister');
+    // the show event's re-login check must leave the registration page alone: past its collapse window,
+    // a page opened now queues behind any relaunch it started, so going back shows what is under it
+    await page.clock.runFor(100);
+    await page.evaluate(() => (location.hash = '#/pages/notFound/404'));
+    await expect(page.getByText('页面找不到了~')).toBeVisible();
+    await page.locator('.tp-page:visible .tp-bar__btn[aria-label="返回"]').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
+    await expect(page.locator('[data-test=register-name]:visible')).toBeVisible();
   });
 });

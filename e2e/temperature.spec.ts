@@ -27,6 +27,8 @@ function watch(page: Page, op: string) {
 
 test.describe('smart temperature control', () => {
   test.beforeEach(resetBackoffice);
+  // the 1500 ms command delay is run out on the clock, never waited for
+  test.beforeEach(({ page }) => page.clock.install());
 
   test('the middle tab shows the gauge with the seeded room temperature and the five modes', async ({
     page,
@@ -78,12 +80,13 @@ test.describe('smart temperature control', () => {
     await expect(page.locator('.mode--active')).toHaveText(/外出模式/);
     await expect.poll(() => modes.length, { timeout: 5000 }).toBe(2);
     await expect(page.getByText('更新成功！')).toBeVisible();
-    await page.waitForTimeout(1600);
+
+    // every show reads the mode back from the back office; run out any delay first, so that a command
+    // still pending would be sent before that read
+    await page.clock.runFor(1600);
+    await showAgain(page);
     expect(modes).toHaveLength(2);
     expect(modes[1]).toContain('modelName=外出模式');
-
-    // every show reads the mode back from the back office
-    await showAgain(page);
     await expect(page.locator('.mode--active')).toHaveText(/外出模式/);
   });
 
@@ -103,16 +106,22 @@ test.describe('smart temperature control', () => {
     for (let i = 0; i < 3; i++) await page.locator('[data-test="plus"]').click();
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('23');
     await expect.poll(() => temps.length, { timeout: 5000 }).toBe(2);
-    await page.waitForTimeout(1800);
-    expect(temps).toEqual([expect.stringContaining('temp=20'), expect.stringContaining('temp=23')]);
+    // the next tap's command is the later event: a third command from the taps before would come first
+    await page.clock.runFor(1600);
 
     // "+" at 25 keeps 25
     for (let i = 0; i < 4; i++) await page.locator('[data-test="plus"]').click();
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('25');
     await expect.poll(() => temps.length, { timeout: 5000 }).toBe(3);
-    expect(temps[2]).toContain('temp=25');
+    expect(temps).toEqual([
+      expect.stringContaining('temp=20'),
+      expect.stringContaining('temp=23'),
+      expect.stringContaining('temp=25'),
+    ]);
 
+    await page.clock.runFor(1600);
     await showAgain(page);
+    expect(temps).toHaveLength(3);
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('25');
   });
 });

@@ -1,7 +1,8 @@
 // npm run bench: sizes and timings, printed as one table.
 // Builds the app, starts the back office on a temporary folder, drives Chromium with the CPU slowed 4×,
-// then runs every module in scripts/bench/ (each exports run(ctx) → rows).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// then runs the benchmarks below in order (each exports run(ctx) → rows).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,11 +10,26 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ROOT, findChromium, run, serveStatic, startChild, waitForUrl } from './lib.mjs';
 
-const PORTS = { backoffice: 18950, version: 18951, app: 18980 };
+/** A port nobody listens on right now: several benchmark runs may go side by side. */
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+const PORTS = { backoffice: await freePort(), version: await freePort(), app: await freePort() };
 const backofficeUrl = `http://127.0.0.1:${PORTS.backoffice}`;
 const appUrl = `http://127.0.0.1:${PORTS.app}`;
 const DEV_TOKEN = 'bench-dev-token';
-const outDir = path.join(ROOT, 'dist-bench');
+const outDir = path.join(ROOT, 'dist-bench', String(PORTS.app));
+
+// One line per benchmark script in scripts/bench/; their rows make one table, in this order.
+const BENCHMARKS = [
+  'temperature.mjs',
+  'navigation.mjs',
+  'backoffice.mjs',
+];
 
 const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
 const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
@@ -41,6 +57,7 @@ function filesOf(manifest, keys) {
 }
 
 async function main() {
+  const loadAtStart = os.loadavg()[0].toFixed(2) + ' (start)';
   const env = {
     ...process.env,
     VITE_BASE_URL: backofficeUrl,
@@ -82,8 +99,16 @@ async function main() {
       chunkClosure,
       gzipSize: gz,
       median,
-      newPhonePage: async () => {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+      /** A fresh phone context (empty cache and storage); `init` runs in the page before the app. */
+      newPhonePage: async ({ init } = {}) => {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+          isMobile: true,
+          bypassCSP: true,
+        });
+        if (init) await context.addInitScript(init);
         return context.newPage();
       },
       throttle: async (page, rate = 4) => {
@@ -101,7 +126,8 @@ async function main() {
       },
     };
     const dir = path.join(ROOT, 'scripts/bench');
-    for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+    const only = process.argv.slice(2);
+    for (const file of BENCHMARKS.filter((f) => !only.length || only.some((o) => f.startsWith(o)))) {
       try {
         const mod = await import(pathToFileURL(path.join(dir, file)).href);
         rows.push(...(await mod.run(ctx)));
@@ -114,7 +140,12 @@ async function main() {
     server.close();
     back.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   }
+
+  // the figures are only as good as the machine was quiet
+  const load = (m) => os.loadavg()[0].toFixed(2) + ` on ${os.cpus().length} CPUs (${m})`;
+  rows.push({ name: 'machine load, 1-minute average', value: '', unit: '', target: `${loadAtStart}, ${load('end')}` });
 
   const w = Math.max(...rows.map((r) => r.name.length));
   console.log(`\n${'measure'.padEnd(w)}  ${'value'.padStart(10)}  unit   target`);

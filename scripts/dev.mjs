@@ -4,7 +4,7 @@ import { ROOT, startChild } from './lib.mjs';
 
 const appPort = Number(process.env.APP_PORT ?? 8080);
 const back = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-  env: { APP_ORIGIN: process.env.APP_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}` },
+  env: { NODE_ENV: 'development', APP_ORIGIN: process.env.APP_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}` },
 });
 const app = startChild('app', path.join(ROOT, 'node_modules/.bin/vite'), ['--port', String(appPort), '--strictPort']);
 const stop = () => {

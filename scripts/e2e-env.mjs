@@ -13,6 +13,8 @@ E2E.appUrl = `http://127.0.0.1:${E2E.appPort}`;
 /** The built app for this run, and where this run's results go. */
 E2E.distDir = process.env.E2E_DIST ?? 'dist-e2e';
 E2E.resultsDir = process.env.E2E_RESULTS ?? 'test-results';
+/** Process id of this run's test servers: SIGUSR2 restarts the back office. */
+E2E.serversPidFile = `${process.env.TMPDIR || '/tmp'}/tepora-e2e-servers-${E2E.appPort}.pid`;
 
 /** Build-time settings for the app that the browser tests run. */
 export const e2eBuildEnv = () => ({

@@ -22,7 +22,7 @@ console.log('building the app…');
 if ((await run(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { env: buildEnv })) !== 0) process.exit(1);
 
 const { child } = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', ...process.argv.slice(2)], {
-  env: { APP_ORIGIN: env.APP_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}` },
+  env: { NODE_ENV: 'development', APP_ORIGIN: env.APP_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}` },
 });
 child.on('exit', (code) => process.exit(code ?? 0));
 const stop = () => child.kill('SIGTERM');

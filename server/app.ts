@@ -5,7 +5,7 @@ import type { ServerConfig } from './lib/config.ts';
 import type { AreaContext } from './lib/area.ts';
 import { ok, type DB } from './lib/core.ts';
 import { installBodyParsers } from './lib/parsers.ts';
-import { installErrorHandling } from './lib/errors.ts';
+import { frameworkErrors, installErrorHandling } from './lib/errors.ts';
 import { installAuthHook } from './areas/account/authHook.ts';
 import { areas } from './areas/index.ts';
 import { openDb } from './db/index.ts';
@@ -64,7 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { 
 /** A Fastify instance without request logging, with the given logger or none. */
 export function newFastify(logger?: FastifyBaseLogger): FastifyInstance {
   const app = logger
-    ? Fastify({ loggerInstance: logger, logController: new ConciseRequestLog() })
-    : Fastify({ logger: false });
+    ? Fastify({ loggerInstance: logger, logController: new ConciseRequestLog(), frameworkErrors })
+    : Fastify({ logger: false, frameworkErrors });
   return app as unknown as FastifyInstance;
 }

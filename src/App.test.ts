@@ -30,7 +30,8 @@ vi.mock('@/platform/ui', () => ({
 vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
 
 const routes = () => rt.stack.map((p) => p.route);
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Runs out the show event's 10 ms re-login collapse on the fake clock and what it started. */
+const runOutTimers = () => vi.runAllTimersAsync();
 
 /** Mounts the app and plays launch, the first page (as the runtime does), then show. */
 async function launch(firstPage = '/pages/index/index') {
@@ -41,15 +42,15 @@ async function launch(firstPage = '/pages/index/index') {
   hooks.app.onLaunch?.();
   await rt.reLaunch({ url: firstPage }).catch(() => undefined);
   hooks.app.onShow?.();
-  await settle();
 }
 
 beforeEach(() => vi.mocked(startMessageHub).mockClear());
+afterEach(() => vi.useRealTimers());
 
 describe('app lifecycle', () => {
   it('a launch without a cached session ends with the login page alone on the stack', async () => {
     await launch();
-    expect(routes()).toEqual(['pages/login/index']);
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/index']));
     expect(startMessageHub).not.toHaveBeenCalled();
   });
 
@@ -57,6 +58,7 @@ describe('app lifecycle', () => {
     setCache('TOKEN__', 'tok');
     setCache('USER__INFO__userId', 11);
     setCache('USER__INFO__tenantId', 't-1');
+    vi.useFakeTimers();
     const pinia = createPinia();
     setActivePinia(pinia);
     rt.resetRuntime();
@@ -66,7 +68,7 @@ describe('app lifecycle', () => {
     expect(useAuthStore()).toMatchObject({ token: 'tok', tenantId: 't-1' });
     await rt.reLaunch({ url: '/pages/msg/index' });
     hooks.app.onShow?.();
-    await settle();
+    await runOutTimers();
     expect(routes()).toEqual(['pages/msg/index']);
     expect(startMessageHub).toHaveBeenCalledOnce();
   });
@@ -83,20 +85,21 @@ describe('app lifecycle', () => {
     setCache('USER__INFO__userId', 11);
     await launch();
     hooks.tap?.('pages/msg/index?id=4');
-    await settle();
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/msg/index']));
     expect(rt.calls.at(-1)).toMatchObject({ kind: 'navigateTo', url: 'pages/msg/index?id=4' });
-    expect(routes()).toEqual(['pages/index/index', 'pages/msg/index']);
     hooks.tap?.('pages/gone/index');
-    await settle();
-    expect(routes().at(-1)).toBe('pages/notFound/404');
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/notFound/404'));
   });
 
-  it('coming back without a session: recovery page gives way to the login page, registration stays', async () => {
-    await launch('/pages/login/component/forgotPassword');
-    expect(routes()).toEqual(['pages/login/index']);
-    await rt.reLaunch({ url: '/pages/login/component/userRegister' });
-    hooks.app.onShow?.();
-    await settle();
-    expect(routes()).toEqual(['pages/login/component/userRegister']);
+  it('coming back without a session: the signed-out forms stay, any other page gives way to the login page', async () => {
+    await launch('/pages/news/detail');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/index']));
+    vi.useFakeTimers();
+    for (const page of ['pages/login/component/forgotPassword', 'pages/login/component/userRegister']) {
+      await rt.reLaunch({ url: `/${page}` });
+      hooks.app.onShow?.();
+      await runOutTimers();
+      expect(routes()).toEqual([page]);
+    }
   });
 });

@@ -8,14 +8,15 @@ declare global {
     readonly VITE_LOGIN_FIELD_KEY?: string;
     readonly VITE_TOKEN_CLIENT?: string;
     readonly VITE_SMS_CLIENT?: string;
-    readonly VITE_PASSWORD_CACHE_KEY?: string;
     readonly VITE_APP_ID?: string;
+    readonly VITE_VERSION_APP_ID?: string;
     readonly VITE_MINI_PROGRAM_ID?: string;
     readonly VITE_CACHE_CIPHER_KEY?: string;
     readonly VITE_CACHE_CIPHER_IV?: string;
     readonly VITE_INVOICE_SELLER_NAME?: string;
     readonly VITE_INVOICE_SELLER_ID?: string;
     readonly VITE_INVOICE_SELLER_BANK?: string;
+    readonly VITE_COMPETITION_DEADLINE?: string;
   }
 }
 

@@ -2,6 +2,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../../scripts/e2e-env.mjs';
+import { pickRow } from './picker';
 
 export const BACKOFFICE_URL: string = E2E.backofficeUrl;
 export const VERSION_URL: string = E2E.versionUrl;
@@ -39,8 +40,7 @@ export async function chooseRegion(page: Page, region: string): Promise<void> {
   await page.getByText(/选择地区|Varnholt|Quillmere/).first().click();
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item', { hasText: region }).click();
-  await page.waitForTimeout(350); // the column settles after the tap
+  await pickRow(picker, region);
   await picker.getByText('确认').click();
   await expect(picker).toBeHidden();
 }

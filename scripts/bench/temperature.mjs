@@ -1,69 +1,28 @@
-// Temperature tab: tap-to-painted time at 4× CPU slowdown (first open, later switches) and its chunk size.
+// Temperature tab at 4× CPU slowdown: a real tap on the raised tab to the painted screen and to the drawn
+// gauge, cold (the first tap comes before the idle preload has fetched the page's code) and warm (after
+// it), then later switches; and the page's own chunk size.
+import { fetched, idle, shown, signIn, tapUntil } from './app.mjs';
+
 const PAGE = 'src/pages/smart-temperature/index.vue';
-const FIRST_OPEN_RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ROUTE = 'pages/smart-temperature/index';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SWITCH_RUNS = 9;
 
-async function signIn(page, appUrl) {
-  await page.goto(`${appUrl}/#/pages/login/index`);
-  await page
-    .getByText(/选择地区|Varnholt|Quillmere/)
-    .first()
-    .click();
-  const picker = page.locator('.van-picker');
-  await picker.locator('.van-picker-column__item', { hasText: 'Varnholt' }).click();
-  await page.waitForTimeout(350);
-  await picker.getByText('确认').click();
-  await page.getByPlaceholder('请输入账号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('Heat#2024');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), null, { timeout: 15000 });
-  await page.locator('[data-test="entry"]').first().waitFor();
-  await page.waitForLoadState('networkidle');
-}
+const CONDITIONS = {
+  page: `${shown(ROUTE)} && !!document.querySelector('.thermo [data-test="mode-area"]')`,
+  gauge: `${shown(ROUTE)} && !!document.querySelector('.thermo [data-test="gauge"] svg path')`,
+};
 
-/**
- * Arms an in-page timer that starts at the tap's pointerdown and notes two moments: the first frame
- * painted with the temperature screen visible, and the first frame painted with its gauge drawn. A frame
- * callback after the one that saw a state runs once that frame has been painted.
- */
-function armTimer(page) {
-  return page.evaluate(() => {
-    window.__tapToPaint = new Promise((resolve) => {
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          const t0 = performance.now();
-          const marks = {};
-          const seen = {};
-          const check = () => {
-            const now = performance.now() - t0;
-            if (seen.page && marks.page === undefined) marks.page = now;
-            if (seen.gauge && marks.gauge === undefined) marks.gauge = now;
-            if (marks.gauge !== undefined) return resolve(marks);
-            const host = document.querySelector('.thermo');
-            if (host && host.checkVisibility() && host.querySelector('[data-test="mode-area"]'))
-              seen.page = true;
-            if (seen.page && host.querySelector('[data-test="gauge"] svg path')) seen.gauge = true;
-            requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        },
-        { once: true, capture: true },
-      );
-    });
-  });
-}
-
-async function tapToPaint(page, selector) {
-  await armTimer(page);
-  await page.locator(selector).click();
-  return page.evaluate(() => window.__tapToPaint);
-}
+// A user who taps at once, before the browser is idle: the idle preload never gets its turn.
+const HOLD_IDLE = () => {
+  window.requestIdleCallback = () => 0;
+};
 
 async function homeAgain(page) {
-  await page.locator('.tp-tab').first().click();
+  const lastRead = page.waitForResponse((r) => r.url().includes('/thermbill/app/queryCurrentMeatingData'));
+  await page.locator('.tp-tab').first().tap();
   await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'));
-  await page.waitForTimeout(400);
+  await lastRead;
 }
 
 export async function run(ctx) {
@@ -76,55 +35,56 @@ export async function run(ctx) {
     files.add(manifest[k].file);
     for (const c of manifest[k].css ?? []) files.add(c);
   }
+  const ownJs = own.map((k) => manifest[k].file);
   const bytes = [...files].reduce((n, f) => n + gzipSize(f), 0);
-  const rows = [
-    {
-      name: 'temperature page chunk with the gauge, gzip',
-      value: Math.round((bytes / 1024) * 10) / 10,
-      unit: 'KB',
-      target: '≤ 140',
-    },
-  ];
 
-  const firsts = [];
+  const cold = [];
+  const warm = [];
   const switches = [];
-  for (let run = 0; run < FIRST_OPEN_RUNS; run++) {
-    await ctx.devCommand('reset');
-    const page = await ctx.newPhonePage();
+  await ctx.devCommand('reset');
+  for (let i = 0; i < RUNS; i++) {
+    // cold
+    let page = await ctx.newPhonePage({ init: HOLD_IDLE });
     try {
       await signIn(page, ctx.appUrl);
+      if (await fetched(page, manifest[PAGE].file)) throw new Error('cold run: the page chunk was already fetched');
       await ctx.throttle(page, 4);
-      firsts.push(await tapToPaint(page, '.tp-tab--raised'));
-      if (run === 0) {
-        await page.waitForLoadState('networkidle');
-        for (let i = 0; i < SWITCH_RUNS; i++) {
+      cold.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));
+    } finally {
+      await page.context().close();
+    }
+
+    // warm: the preload has fetched and compiled the page's code
+    page = await ctx.newPhonePage();
+    try {
+      await signIn(page, ctx.appUrl);
+      for (const f of ownJs) await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f);
+      await idle(page);
+      await ctx.throttle(page, 4);
+      warm.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));
+      if (i === 0) {
+        for (let s = 0; s < SWITCH_RUNS; s++) {
           await homeAgain(page);
-          switches.push((await tapToPaint(page, '.tp-tab--raised')).gauge);
-          await page.waitForTimeout(300);
+          switches.push((await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS)).gauge);
         }
       }
     } finally {
       await page.context().close();
     }
   }
-  rows.push(
+  const ms = (xs) => Math.round(median(xs));
+  const label = (what) => `temperature tab, ${what} (median of ${RUNS}, 4× CPU)`;
+  return [
+    { name: 'temperature page chunk with the gauge, gzip', value: Math.round((bytes / 1024) * 10) / 10, unit: 'KB', target: '≤ 140' },
+    { name: label('cold tap (before the idle preload) to painted page'), value: ms(cold.map((m) => m.page)), unit: 'ms' },
+    { name: label('cold tap to gauge drawn: fetch + compile + paint'), value: ms(cold.map((m) => m.gauge)), unit: 'ms', target: '≤ 800' },
+    { name: label('warm tap (after the idle preload) to painted page'), value: ms(warm.map((m) => m.page)), unit: 'ms', target: '≤ 400' },
+    { name: label('warm tap to gauge drawn'), value: ms(warm.map((m) => m.gauge)), unit: 'ms', target: '≤ 400' },
     {
-      name: 'temperature tab, tap to painted page, first open (median, 4× CPU)',
-      value: Math.round(median(firsts.map((m) => m.page))),
-      unit: 'ms',
-      target: '≤ 400',
-    },
-    {
-      name: 'temperature tab, tap to gauge drawn, first open (median, 4× CPU)',
-      value: Math.round(median(firsts.map((m) => m.gauge))),
-      unit: 'ms',
-    },
-    {
-      name: 'temperature tab, tap to painted page and gauge, later switch (median, 4× CPU)',
-      value: Math.round(median(switches)),
+      name: `temperature tab, later tap to painted page and gauge (median of ${SWITCH_RUNS}, 4× CPU)`,
+      value: ms(switches),
       unit: 'ms',
       target: '≤ 80',
     },
-  );
-  return rows;
+  ];
 }

@@ -12,12 +12,18 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   smsDevCode: string | null;
   devAdminToken: string | null;
+  /** NODE_ENV=development: the start, dev and test scripts say so explicitly; nothing else defaults to it. */
+  devMode: boolean;
+  /** Where the app reaches this back office; absolute links are built from it, never from the Host header. */
+  publicBaseUrl: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const appPort = env.APP_PORT ?? '8080';
+  const port = Number(env.BACKOFFICE_PORT ?? 8800);
+  const devMode = env.NODE_ENV === 'development';
   return {
-    port: Number(env.BACKOFFICE_PORT ?? 8800),
+    port,
     versionPort: Number(env.VERSION_PORT ?? 8801),
     dataDir: path.resolve(env.DATA_DIR ?? '.data'),
     appOrigins: (env.APP_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}`)
@@ -28,7 +34,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenClient: env.VITE_TOKEN_CLIENT ?? 'app:tepora-app-secret',
     smsClient: env.VITE_SMS_CLIENT ?? 'sms:tepora-sms-secret',
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 43200),
-    smsDevCode: env.SMS_DEV_CODE === '' ? null : (env.SMS_DEV_CODE ?? '246810'),
+    // a fixed code would let anyone reset any password: development only
+    smsDevCode: !devMode || env.SMS_DEV_CODE === '' ? null : (env.SMS_DEV_CODE ?? '246810'),
     devAdminToken: env.DEV_ADMIN_TOKEN || null,
+    devMode,
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
   };
 }

@@ -70,6 +70,8 @@ export interface PageResult<T> {
   pages: number;
 }
 
+const MAX_PAGE = 1_000_000;
+
 /** Reads `current` (from 1) and `size` (default 10, at most 100) from a query or body. */
 export function pageArgs(src: Record<string, unknown> | undefined): {
   current: number;
@@ -81,6 +83,8 @@ export function pageArgs(src: Record<string, unknown> | undefined): {
     return Number.isInteger(n) && n > 0 ? n : d;
   };
   const current = num(src?.current, 1);
+  // a page far beyond any list (1e308) would give the database an offset it cannot take
+  if (current > MAX_PAGE) throw new ApiError(400, '页码超出范围');
   const size = Math.min(num(src?.size, 10), 100);
   return { current, size, offset: (current - 1) * size };
 }

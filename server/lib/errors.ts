@@ -1,5 +1,5 @@
 // Every failure leaves as the envelope: refusals with their status, bad input as 400, the rest as 500.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fail } from './core.ts';
 
 const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
@@ -15,6 +15,12 @@ const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请使用multipart/form-data上传文件'],
   FST_PROTO_VIOLATION: [400, '请求格式错误'],
 };
+
+/** Refusals of the router itself (a malformed or over-long path), which never reach the error handler. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求路径参数过长' : '请求路径格式错误';
+  return reply.status(400).send(fail(msg));
+}
 
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

@@ -31,6 +31,7 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tepora-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
+    NODE_ENV: 'development',
     DEV_ADMIN_TOKEN: TEST_DEV_TOKEN,
     APP_ORIGIN: TEST_ORIGIN,
     ...env,

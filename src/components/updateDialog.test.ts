@@ -53,10 +53,12 @@ describe('update check', () => {
     expect(call.data).toEqual({
       dir: 'desc',
       page: 1,
-      parameters: { verType: '', verPlatform: '', appId: settings.appId },
+      parameters: { verType: '', verPlatform: '', appId: settings.versionAppId },
       size: 1,
       sort: 'verId',
     });
+    // the messaging app's id means nothing to the version service
+    expect(settings.versionAppId).not.toBe(settings.appId);
   });
 
   it('a silent check opens only for a newer version (1.7.10 is newer than 1.7.2)', async () => {

@@ -22,7 +22,6 @@ describe('environment values', () => {
 describe('settings', () => {
   it('has keys of the lengths the ciphers need and Basic client credentials', () => {
     expect(settings.loginFieldKey).toHaveLength(16);
-    expect(settings.passwordCacheKey).toHaveLength(8);
     expect(atob(settings.tokenClientBasic.replace(/^Basic /, ''))).toMatch(/^[^:]+:.+$/);
     expect(atob(settings.smsClientBasic.replace(/^Basic /, ''))).toMatch(/^[^:]+:.+$/);
     expect(settings.invoiceSeller.id).toMatch(/^[0-9a-f]{32}$/);

@@ -1,4 +1,5 @@
 // Build-time environment values, read by name.
+import { DEV_DEFAULTS } from './devDefaults';
 
 const ENV_TABLE: Record<string, string> = {
   ENV_BASE_URL: (import.meta.env.VITE_BASE_URL || 'http://127.0.0.1:8800').replace(/\/+$/, ''),
@@ -6,7 +7,7 @@ const ENV_TABLE: Record<string, string> = {
   ENV_UPLOAD_URL: '/admin/sys-file/upload',
   ENV_STATIC_URL: import.meta.env.VITE_STATIC_URL || 'http://127.0.0.1:8800/static',
   ENV_APP_TITLE: 'Kelvora',
-  ENV_APP_ID: import.meta.env.VITE_APP_ID || 'wx-tepora-dev',
+  ENV_APP_ID: import.meta.env.VITE_APP_ID || DEV_DEFAULTS.appId,
   ENV_USE_MOCK: 'false',
   // recorded for completeness; nothing reads these
   ENV_MODE: 'production',

@@ -1,6 +1,8 @@
 // Deployment settings: every key, credential and per-region value is read here and nowhere else.
 // Values come from VITE_* at build time; the defaults match .env.example (the development back office).
 
+import { DEV_DEFAULTS as DEV } from './devDefaults';
+
 const env = import.meta.env;
 
 function basic(idAndSecret: string): string {
@@ -54,25 +56,28 @@ export interface InvoiceSeller {
 
 export const settings = {
   /** 16 characters, shared with the back office: enciphers the password field of the sign-in. */
-  loginFieldKey: env.VITE_LOGIN_FIELD_KEY || 'tepora-login-key',
+  loginFieldKey: env.VITE_LOGIN_FIELD_KEY || DEV.loginFieldKey,
   /** "Authorization" of the sign-in request. */
-  tokenClientBasic: basic(env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret'),
+  tokenClientBasic: basic(env.VITE_TOKEN_CLIENT || DEV.tokenClient),
   /** "Authorization" of the SMS code request. */
-  smsClientBasic: basic(env.VITE_SMS_CLIENT || 'sms:tepora-sms-secret'),
-  /** 8 characters: enciphers the cached password. */
-  passwordCacheKey: env.VITE_PASSWORD_CACHE_KEY || 'tp-cache',
+  smsClientBasic: basic(env.VITE_SMS_CLIENT || DEV.smsClient),
   versionServiceUrl: (env.VITE_VERSION_SERVICE_URL || 'http://127.0.0.1:8801').replace(/\/+$/, ''),
   staticUrl: env.VITE_STATIC_URL || 'http://127.0.0.1:8800/static',
   /** The app's id at the messaging app. */
-  appId: env.VITE_APP_ID || 'wx-tepora-dev',
+  appId: env.VITE_APP_ID || DEV.appId,
+  /** The app's own id at the version service (not the messaging app's). */
+  versionAppId: env.VITE_VERSION_APP_ID || 'tepora-app',
   /** The messaging app's points mini-program. */
-  miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_points_dev',
+  miniProgramId: env.VITE_MINI_PROGRAM_ID || DEV.miniProgramId,
   /** Local cache cipher (used only when the cache's encrypt switch is on): 16-byte key and iv. */
-  cacheCipherKey: env.VITE_CACHE_CIPHER_KEY || 'tepora-cache-k16',
-  cacheCipherIv: env.VITE_CACHE_CIPHER_IV || 'tepora-cache-iv6',
+  cacheCipherKey: env.VITE_CACHE_CIPHER_KEY || DEV.cacheCipherKey,
+  cacheCipherIv: env.VITE_CACHE_CIPHER_IV || DEV.cacheCipherIv,
   invoiceSeller: {
     name: env.VITE_INVOICE_SELLER_NAME || 'Varnholt Ostrel能源有限公司',
-    id: env.VITE_INVOICE_SELLER_ID || '5f3c9a0e7b2d4c18a6e1f0b9d8c7a6b5',
+    id: env.VITE_INVOICE_SELLER_ID || DEV.invoiceSellerId,
     bank: env.VITE_INVOICE_SELLER_BANK || '中国工商银行Varnholt分行',
   } as InvoiceSeller,
 };
+
+/** Sign-up deadline of the energy-saving competition, local time of the phone. */
+export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || '2024-01-15 23:59:59';

@@ -24,6 +24,52 @@ describe('ui', () => {
     });
   });
 
+  describe('a message toast keeps its time', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => {
+      hideLoading();
+      vi.useRealTimers();
+    });
+    const last = () => vi.mocked(showToast).mock.calls.at(-1)![0];
+
+    test('a loading asked for meanwhile shows when the toast ends', () => {
+      toast({ title: '【500】:服务器内部错误' });
+      showLoading({ title: '加载中' });
+      expect(showToast).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1499);
+      expect(showToast).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(last()).toMatchObject({ type: 'loading', message: '加载中', duration: 0 });
+      hideLoading();
+      expect(closeToast).toHaveBeenCalledTimes(1);
+    });
+
+    test('a loading hidden before the toast ends never shows, and a later toast extends the wait', () => {
+      toast({ title: '处理成功！', icon: 'success' });
+      showLoading({ title: '加载中' });
+      hideLoading();
+      vi.advanceTimersByTime(2000);
+      expect(showToast).toHaveBeenCalledTimes(1);
+      expect(closeToast).not.toHaveBeenCalled();
+
+      toast({ title: '第一条' });
+      showLoading({ title: '加载中' });
+      vi.advanceTimersByTime(1000);
+      toast({ title: '第二条', duration: 3000 });
+      vi.advanceTimersByTime(2999);
+      expect(last()).toMatchObject({ message: '第二条' });
+      vi.advanceTimersByTime(1);
+      expect(last()).toMatchObject({ type: 'loading' });
+    });
+
+    test("icon toasts are sized for their text; text toasts keep Vant's own shape", () => {
+      toast({ title: '地区不能为空！', icon: 'error' });
+      expect(last()).toMatchObject({ type: 'fail', className: 'tp-toast--sized' });
+      toast({ title: '请输入手机号' });
+      expect(last()).toMatchObject({ type: 'text', className: '' });
+    });
+  });
+
   test('showModal always settles: confirm, cancel, and a dialog replaced by the next one', async () => {
     vi.mocked(showDialog).mockResolvedValueOnce('confirm');
     await expect(showModal({ title: 't', content: 'c' })).resolves.toEqual({ confirm: true, cancel: false });

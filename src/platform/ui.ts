@@ -11,6 +11,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+import './ui.css';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
 
@@ -38,32 +39,68 @@ export interface ModalResult {
 /** Counts every toast shown; a loading is current while the count has not moved since it opened. */
 let shown = 0;
 let loadingAt = -1;
+/** When the last message toast ends: a loading asked for before then waits for it. */
+let toastUntil = 0;
+let pendingLoading: { title: string; mask: boolean } | undefined;
+let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
 const TYPES = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' } as const;
 
+function schedulePending(): void {
+  clearTimeout(pendingTimer);
+  pendingTimer = setTimeout(
+    () => {
+      pendingTimer = undefined;
+      const next = pendingLoading;
+      pendingLoading = undefined;
+      if (next) openLoading(next.title, next.mask);
+    },
+    Math.max(0, toastUntil - Date.now()),
+  );
+}
+
+function openLoading(title: string, mask: boolean): void {
+  loadingAt = ++shown;
+  showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask });
+}
+
 export function toast(options: ToastOptions): void {
-  shown++;
   const type = TYPES[options.icon ?? 'none'] ?? 'text';
+  shown++;
+  const duration = options.duration ?? 1500;
+  toastUntil = duration > 0 ? Date.now() + duration : 0;
+  if (pendingLoading) schedulePending();
   showToast({
     type,
     message: options.title,
-    duration: options.duration ?? 1500,
+    duration,
     forbidClick: !!options.mask,
+    // Icon toasts are a fixed square in Vant; let them grow with their text instead of breaking words.
+    className: type === 'text' || type === 'loading' ? '' : 'tp-toast--sized',
+    wordBreak: 'break-word',
   });
 }
 
+/** A loading asked for while a message toast shows appears when that toast's time is up. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingAt = ++shown;
-  showToast({
-    type: 'loading',
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: options.mask ?? true,
-  });
+  const title = options.title ?? '';
+  const mask = options.mask ?? true;
+  if (Date.now() < toastUntil) {
+    pendingLoading = { title, mask };
+    schedulePending();
+    return;
+  }
+  openLoading(title, mask);
 }
 
 /** Closes the loading indicator it opened, never a toast shown after it. */
 export function hideLoading(): void {
+  if (pendingLoading) {
+    pendingLoading = undefined;
+    clearTimeout(pendingTimer);
+    pendingTimer = undefined;
+    return;
+  }
   if (loadingAt !== shown) return;
   loadingAt = -1;
   closeToast();

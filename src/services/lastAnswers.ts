@@ -22,6 +22,10 @@ const CHANGING_GETS = [
   '/thermbill/app/setRoomTemp',
   '/thermbill/app/updateUserHeatModel',
   '/thermbill/app/updateCurrentHouse',
+  '/thermbill/app/activityApplication',
+  '/thermbill/repairorder/acceptRepairById',
+  // sends an SMS code
+  '/admin/mobile/',
 ];
 
 export const OFFLINE_REFUSAL = '网络不可用，暂时不能操作，请联网后再试';

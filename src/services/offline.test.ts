@@ -88,6 +88,7 @@ describe('without network', () => {
     ['a temperature command', () => request.Get('/thermbill/app/setRoomTemp?temp=22').send()],
     ['a mode change', () => request.Get('/thermbill/app/updateUserHeatModel?modelName=x').send()],
     ['a house change', () => request.Get('/thermbill/app/updateCurrentHouse/7').send()],
+    ['a competition sign-up', () => request.Get('/thermbill/app/activityApplication?houseIds=7').send()],
   ])('refuses %s at once with a toast, sends nothing and keeps nothing for later', async (_, send) => {
     setNetworkState({ online: false });
     await expect(send()).rejects.toMatchObject({ err: 'offline' });

@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
-import { aesDecrypt, encryptWithKey } from '@/platform/cipher';
+import { aesDecrypt } from '@/platform/cipher';
+import { sealForDevice } from '@/platform/deviceCipher';
 import { toast, showModal } from '@/platform/ui';
 import * as rt from '@/utils/testing/fakeRuntime';
 import { settings } from '@/config/settings';
@@ -18,7 +19,7 @@ import {
   createSender,
   request,
 } from '@/services/request';
-import { getSmsCode, login, savecid, delUser } from '@/services/api/auth';
+import { getSmsCode, login, logout, savecid, delUser } from '@/services/api/auth';
 
 const base = vi.hoisted(() => ({ url: '' }));
 
@@ -27,6 +28,8 @@ vi.mock('@/config/env', async (original) => ({
   getBaseUrl: () => base.url,
 }));
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
+// the message hub's own requests and socket would count among this server's
+vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
   toast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -307,16 +310,53 @@ describe('account calls', () => {
 });
 
 describe('424: automatic re-login', () => {
-  function cacheCredentials() {
+  async function cacheCredentials(refreshToken?: string) {
     const auth = useAuthStore();
     auth.setTenantId('1655547440226402306');
     auth.setToken('old');
+    if (refreshToken) auth.setRefreshToken(refreshToken);
     auth.setCacheUser({ userId: 1, username: '13800000001', name: '张三' });
-    auth.setCacheUserPwd(encryptWithKey('Heat#2024', settings.passwordCacheKey));
+    auth.setCacheUserPwd(await sealForDevice('Heat#2024'));
   }
+  const grantOf = (s: Seen) => new URL(s.url, 'http://x').searchParams.get('grant_type');
+  const userInfo = (res: ServerResponse) =>
+    reply(res, 200, {
+      code: 0,
+      data: { sysUser: { userId: 1, username: '13800000001', tenantId: '1655547440226402306' } },
+    });
+
+  it.each([
+    ['a live refresh token renews the session without the password', 200, ['refresh_token']],
+    ['a spent refresh token falls back to the cached password', 401, ['refresh_token', 'password']],
+  ])('%s', async (_case, refreshStatus, grants) => {
+    await cacheCredentials('r1');
+    rt.resetRuntime('pages/index/index');
+    handle = (q, res) => {
+      if (grantOf(q) === 'refresh_token') {
+        if (refreshStatus !== 200) return reply(res, refreshStatus, { code: 1, msg: '刷新令牌无效或已过期' });
+        return reply(res, 200, { access_token: 'renewed', refresh_token: 'r2', client_id: 'app' });
+      }
+      if (grantOf(q) === 'password')
+        return reply(res, 200, { access_token: 'signed-in', refresh_token: 'r3', client_id: 'app' });
+      if (q.url === '/admin/user/info') return userInfo(res);
+      reply(res, 424, { code: 1, msg: 'token expired' });
+    };
+    await request
+      .Get('/x1')
+      .send()
+      .catch(() => {});
+    await vi.waitFor(() => expect(rt.restartApp).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    const tokenCalls = seen.filter((q) => q.url.startsWith('/auth/oauth2/token'));
+    expect(tokenCalls.map(grantOf)).toEqual(grants);
+    expect(new URLSearchParams(tokenCalls[0].body).get('refresh_token')).toBe('r1');
+    expect(tokenCalls[0].headers.authorization).toBe(settings.tokenClientBasic);
+    expect(useAuthStore().getToken).toBe(refreshStatus === 200 ? 'renewed' : 'signed-in');
+    // a refused refresh is no news to the user
+    expect(toasts()).toEqual([]);
+  });
 
   it('a burst of three 424 answers signs in once, stores the new session and restarts the app', async () => {
-    cacheCredentials();
+    await cacheCredentials();
     rt.resetRuntime('pages/index/index', 'pages/news/detail');
     handle = (q, res) => {
       if (q.url.startsWith('/auth/oauth2/token'))
@@ -346,6 +386,23 @@ describe('424: automatic re-login', () => {
       userId: 1,
     });
     expect(toasts()).toEqual([]);
+  });
+
+  it('the sign-out call answered 424 shows nothing and starts no re-login', async () => {
+    await cacheCredentials('r1');
+    rt.resetRuntime('pages/index/index', 'pages/news/detail');
+    handle = (_q, res) => reply(res, 424, { code: 1, msg: 'token expired' });
+    expect(
+      await logout().then(
+        () => 'ok',
+        () => 'refused',
+      ),
+    ).toBe('refused');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.map((q) => q.url)).toEqual(['/logout']);
+    expect(seen[0].headers.authorization).toBe('Bearer old');
+    expect(toasts()).toEqual([]);
+    expect(rt.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/news/detail']);
   });
 
   it('without cached credentials the login page replaces the stack', async () => {

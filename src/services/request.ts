@@ -2,7 +2,6 @@
 import { httpRequest } from '@/platform/http';
 import { toast, showModal } from '@/platform/ui';
 import { getBaseUrl, getEnvValue } from '@/config/env';
-import { settings as appSettings } from '@/config/settings';
 import { useAuthStore } from '@/state/modules/auth';
 import { relaunchLogin } from '@/utils/constant';
 import { logError } from '@/utils/log';
@@ -49,6 +48,8 @@ export interface RequestSettings {
   /** A 200 answer succeeds whatever its code. */
   enableDownload?: boolean;
   enableUpload?: boolean;
+  /** No toast and no automatic re-login on failure (sign-out and token renewal run in the background). */
+  quiet?: boolean;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -195,10 +196,10 @@ export class ApiRequest<T> {
       const { enableDownload, enableUpload } = this.settings;
       if (enableDownload || enableUpload || !hasCode(body) || body.code === ResultEnum.SUCCESS)
         return payload as T;
-      if (message) Toast(message);
+      if (message && !this.settings.quiet) Toast(message);
       throw payload;
     }
-    checkStatus(status, message);
+    if (!this.settings.quiet) checkStatus(status, message);
     throw payload;
   }
 }
@@ -293,8 +294,8 @@ const STATUS_TEXT: Record<number, string> = {
 async function decipherPassword(ciphered: string | undefined): Promise<string | undefined> {
   if (!ciphered) return undefined;
   try {
-    const { decryptWithKey } = await import('@/platform/cipher');
-    return decryptWithKey(ciphered, appSettings.passwordCacheKey) || undefined;
+    const { openForDevice } = await import('@/platform/deviceCipher');
+    return (await openForDevice(ciphered)) || undefined;
   } catch {
     return undefined;
   }

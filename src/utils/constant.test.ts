@@ -72,7 +72,7 @@ describe('relaunchLogin', () => {
 
   it.each([
     ['pages/news/detail', ['pages/login/index']],
-    ['pages/login/component/forgotPassword', ['pages/login/index']],
+    ['pages/login/component/forgotPassword', ['pages/index/index', 'pages/login/component/forgotPassword']],
     ['pages/login/index', ['pages/index/index', 'pages/login/index']],
     ['pages/login/component/userRegister', ['pages/index/index', 'pages/login/component/userRegister']],
   ])('a failed sign-in on %s leaves the stack %j', async (page, after) => {
@@ -111,8 +111,14 @@ describe('relaunchLogin', () => {
   });
 
   it.each([
-    [{}, 'pages/login/component/forgotPassword', ['pages/login/index']],
+    [
+      {},
+      'pages/login/component/forgotPassword',
+      ['pages/index/index', 'pages/login/component/forgotPassword'],
+    ],
     [{}, 'pages/login/index', ['pages/login/index']],
+    [{ fromShow: true }, 'pages/login/index', ['pages/index/index', 'pages/login/index']],
+    [{ fromShow: true }, 'pages/news/detail', ['pages/login/index']],
     [{ username: 'only-name' }, 'pages/news/detail', ['pages/login/index']],
     [{}, 'pages/login/component/userRegister', ['pages/index/index', 'pages/login/component/userRegister']],
   ])('without full credentials %j on %s the stack becomes %j', async (record, page, after) => {

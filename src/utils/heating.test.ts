@@ -37,10 +37,12 @@ describe('heat-mode label', () => {
   });
 
   it.each([
-    [undefined, '21'],
-    [{ roomTemp: 0 }, '21'],
-    [{ roomTemp: '' }, '21'],
-    [{}, '21'],
+    [undefined, '--'],
+    [{ roomTemp: 0 }, '--'],
+    [{ roomTemp: '0' }, '--'],
+    [{ roomTemp: '' }, '--'],
+    [{ roomTemp: 'x' }, '--'],
+    [{}, '--'],
     [{ roomTemp: 19.5 }, '19.5'],
   ])('home room temperature of %j is %s', (metering, shown) => {
     expect(homeRoomTemp(metering as any)).toBe(shown);

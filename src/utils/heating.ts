@@ -70,11 +70,17 @@ export function heatModeLabel(result: HeatModelResult | null | undefined): strin
   return '模式未知';
 }
 
-/** Room temperature for the home card: "21" stands in for a missing reading. */
+/** A room temperature the collector really gave: 0, empty or not a number means no reading. */
+export function hasRoomReading(roomTemp: unknown): boolean {
+  if (roomTemp === undefined || roomTemp === null || roomTemp === '') return false;
+  const t = Number(roomTemp);
+  return Number.isFinite(t) && t !== 0;
+}
+
+/** Room temperature for the home card: "--" for a missing reading, never a made-up figure. */
 export function homeRoomTemp(metering: Partial<MeteringRecord> | null | undefined): string {
   const t = metering?.roomTemp;
-  if (t === undefined || t === null || t === '' || Number(t) === 0) return '21';
-  return String(t);
+  return hasRoomReading(t) ? String(t) : '--';
 }
 
 export type ModeIcon = 'out' | 'elder' | 'rest' | 'work' | 'close';

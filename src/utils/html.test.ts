@@ -25,6 +25,20 @@ describe('picture rewriting', () => {
     );
   });
 
+  it.each([
+    ['a ">" inside an earlier attribute', '<img alt="a>b" src="/static/q.png">'],
+    ['"src=" inside an earlier attribute', '<img title="src=\'/no.png\'" src="/static/q.png">'],
+    ['an unquoted source', '<img src=/static/q.png>'],
+  ])('%s does not hide the picture', (_name, tag) => {
+    expect(rewritePictures(`<p>${tag}</p>`, 'http://bo.test:8800')).toBe(
+      '<p><img src="http://bo.test:8800/static/q.png" alt="" style="width:100%"></p>',
+    );
+  });
+
+  it('a picture without a source is left as it is', () => {
+    expect(rewritePictures('<img alt="x">')).toBe('<img alt="x">');
+  });
+
   it('a quote inside the source cannot break out of the attribute', () => {
     const box = document.createElement('div');
     box.innerHTML = rewritePictures(`<img src='a" onerror="alert(1)'>`);

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ORIGIN, devCommand, loginAs, makeTestApp, type TestApp } from '../../test/helpers.ts';
 import { DEMO_PASSWORD, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from '../../app.ts';
+import { UPLOADS_PER_DAY, incomingDir, uploadsDir } from './routes/files.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -141,6 +145,80 @@ describe('uploads', () => {
   it('needs a signed-in user', async () => {
     expect((await upload(PNG, 'a.png', { 'tenant-id': TENANT_VARNHOLT })).statusCode).toBe(401);
   });
+
+  const stored = () => readdirSync(uploadsDir(t.config.dataDir)).filter((n) => n !== '.incoming');
+  const incoming = () => readdirSync(incomingDir(t.config.dataDir));
+
+  it.each([
+    [
+      'two files in one request',
+      () => {
+        const one = multipart(PNG, 'a.png');
+        const boundary = one.contentType.split('boundary=')[1];
+        const second = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\n\r\n`;
+        const payload = Buffer.concat([
+          one.payload.subarray(0, one.payload.length - boundary.length - 6),
+          Buffer.from('\r\n' + second),
+          PNG,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        return { payload, contentType: one.contentType };
+      },
+      '一次只能上传一个文件',
+    ],
+    [
+      'a body that breaks off in the middle of the file',
+      () => {
+        const whole = multipart(Buffer.concat([PNG, Buffer.alloc(200_000)]), 'a.png');
+        return { payload: whole.payload.subarray(0, 100_000), contentType: whole.contentType };
+      },
+      '上传内容格式错误',
+    ],
+    [
+      'a body that is not multipart at all',
+      () => ({ payload: Buffer.from('garbage'), contentType: 'multipart/form-data; boundary=xyz' }),
+      '上传内容格式错误',
+    ],
+  ])('refuses %s with 400 and keeps no file of it', async (_case, make, msg) => {
+    const { headers } = await loginAs(t.app, '13800000001');
+    const before = { files: stored(), rows: snapshot() };
+    const body = make();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/sys-file/upload',
+      headers: { ...headers, 'content-type': body.contentType },
+      payload: body.payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 1, msg, data: null });
+    expect({ files: stored(), rows: snapshot() }).toEqual(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('takes a limited number of files per user and day', async () => {
+    const { headers } = await loginAs(t.app, '13900000002');
+    const today = t.db
+      .prepare("SELECT COUNT(*) FROM sys_file WHERE user_id = ? AND created_at >= date('now', 'localtime')")
+      .pluck()
+      .get(USER.quillmereCustomer) as number;
+    for (let i = today; i < UPLOADS_PER_DAY; i++)
+      expect((await upload(PNG, 'a.png', headers)).statusCode).toBe(200);
+    const over = await upload(PNG, 'a.png', headers);
+    expect(over.statusCode).toBe(429);
+    expect(over.json().msg).toBe('今日上传的文件已达上限，请明天再试');
+    expect((await upload(PNG, 'a.png', (await loginAs(t.app, '13800000001')).headers)).statusCode).toBe(200);
+    t.clock.advance(86_400_000);
+    const tomorrow = (await loginAs(t.app, '13900000002')).headers;
+    expect((await upload(PNG, 'a.png', tomorrow)).statusCode).toBe(200);
+  });
+});
+
+it('removes half-written uploads of an earlier run at start-up', async () => {
+  const dir = incomingDir(t.config.dataDir);
+  writeFileSync(path.join(dir, 'left-over'), 'x');
+  const again = await buildApp({ config: t.config, db: t.db });
+  expect(readdirSync(dir)).toEqual([]);
+  await again.close();
 });
 
 describe('bad input', () => {
@@ -216,6 +294,13 @@ describe('bad input', () => {
       '/admin/user/edit',
       { auth: '1' },
       { password: DEMO_PASSWORD, newpassword1: 'a1', newpassword2: 'b2' },
+    ],
+    [
+      'a new password without its confirmation',
+      'PUT',
+      '/admin/user/edit',
+      { auth: '1' },
+      { password: DEMO_PASSWORD, newpassword1: 'Fresh#Pass9' },
     ],
     [
       'a phone taken by another user',

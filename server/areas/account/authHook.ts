@@ -30,4 +30,9 @@ export function installAuthHook(app: FastifyInstance, ctx: AreaContext) {
     req.auth = user;
     if (!req.tenantId) req.tenantId = user.tenantId;
   });
+
+  // what a signed-in caller is given is his own: no cache on the way or on the device may keep it
+  app.addHook('onSend', async (req, reply) => {
+    if (req.auth && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 }

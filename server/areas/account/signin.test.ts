@@ -135,6 +135,13 @@ describe('sign-in', () => {
 });
 
 describe('bearer tokens', () => {
+  it('marks answers to a signed-in caller as not to be stored, and only those', async () => {
+    const { headers } = await loginAs(t.app, '13800000001');
+    expect((await info(headers)).headers['cache-control']).toBe('no-store');
+    const open = await t.app.inject({ method: 'GET', url: '/health' });
+    expect(open.headers['cache-control']).toBeUndefined();
+  });
+
   it('answers 401 with a message without a token', async () => {
     const res = await info({ 'tenant-id': TENANT_VARNHOLT });
     expect(res.statusCode).toBe(401);

@@ -102,16 +102,21 @@ export function authenticate(db: DB, token: string, nowMs: number): AuthUser | n
   };
 }
 
-/** Exchanges a live refresh token for a new pair; the old pair is revoked. */
+/**
+ * Exchanges a live refresh token for a new pair; the old pair is revoked. 'tenant' when the caller names
+ * another tenant: refused before anything is revoked, so a wrong header cannot end a valid session.
+ */
 export function refreshTokens(
   db: DB,
   refreshToken: string,
   clientId: string,
+  tenantHeader: string,
   nowMs: number,
   ttlSeconds: number,
 ) {
   const row = findLive(db, refreshToken, 'refresh', nowMs);
   if (!row || row.client_id !== clientId) return null;
+  if (tenantHeader && tenantHeader !== row.tenant_id) return 'tenant' as const;
   revokePair(db, row.pair);
   return {
     userId: row.user_id,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
 import { makeHarness, type Harness } from './harness.ts';
 
@@ -166,5 +167,30 @@ describe('bad input', () => {
 
   it('answers 404 for an unknown bill', async () => {
     expect((await h.call('varnholt', 'GET', '/aims/receivablebilldetail/987654')).status).toBe(404);
+  });
+});
+
+describe('kept list answers', () => {
+  // the serialized page is kept in memory: any change, wherever it is made, must show in the next answer
+  it.each([
+    ['another connection (as an offline development command has)', () => new Database(h.db.name)],
+    ['the server connection (a development command over HTTP)', () => h.db],
+  ])('a bill changed by %s shows in the next answer', async (_by, connect) => {
+    const before = (await billPage('current=1&size=10')).body.data;
+    const bill = before.records[0] as { id: number; costName: string };
+    expect((await billPage('current=1&size=10')).body.data).toEqual(before);
+
+    const db = connect();
+    try {
+      db.prepare('UPDATE aims_bill_detail SET cost_name = ? WHERE id = ?').run(
+        `${bill.costName}·改`,
+        bill.id,
+      );
+    } finally {
+      if (db !== h.db) db.close();
+    }
+    const after = (await billPage('current=1&size=10')).body.data;
+    expect(after.records[0]).toMatchObject({ id: bill.id, costName: `${bill.costName}·改` });
+    expect(after.total).toBe(before.total);
   });
 });

@@ -38,14 +38,14 @@ describe('heating-system articles', () => {
     const detail = (await open(`/thermbill/app/queryArticleInfo/${withPics.id}`)).body.data;
     expect(detail.wzHits).toBe(withPics.wzHits + 1);
     expect(detail.wzContent).toMatch(
-      /<IMG class='article-pic' src='http:\/\/localhost(:\d+)?\/static\/articles\/[\w-]+\.png' width=300>/,
+      /<IMG class='article-pic' src='http:\/\/127\.0\.0\.1:8800\/static\/articles\/[\w-]+\.png' width=300>/,
     );
     const video = list.map((a: any) => a.id);
     const details = await Promise.all(
       video.map((id: number) => open(`/thermbill/app/queryArticleInfo/${id}`)),
     );
     const clip = details.map((d) => d.body.data.wzVideo).find((v: string) => v.includes('http'));
-    expect(clip).toMatch(/^http:\/\/localhost(:\d+)?\/static\/articles\/heating-intro\.webm$/);
+    expect(clip).toMatch(/^http:\/\/127\.0\.0\.1:8800\/static\/articles\/heating-intro\.webm$/);
     const range = await fetchFile(new URL(clip).pathname, { range: 'bytes=0-99' });
     expect(range.statusCode).toBe(206);
     expect(range.rawPayload.length).toBe(100);

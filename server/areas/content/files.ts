@@ -17,11 +17,9 @@ function loadAssets(): Map<string, Buffer> {
   return out;
 }
 
-/** Origin of the back office as the caller reached it, for addresses that must be absolute. */
-export function originOf(req: FastifyRequest, config: ServerConfig): string {
-  const host = req.host;
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${proto}://${host}` : `http://127.0.0.1:${config.port}`;
+/** Origin of the back office for addresses that must be absolute: the setting, never the Host header. */
+export function originOf(_req: FastifyRequest, config: ServerConfig): string {
+  return config.publicBaseUrl;
 }
 
 export function fileRoutes(app: FastifyInstance): void {

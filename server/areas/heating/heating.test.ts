@@ -145,9 +145,6 @@ describe('metering, costs, points and competition', () => {
     });
     const found = (await b.call(V, 'GET', `${A}/queryBrivoUserInfo/13800000001`)).body.data;
     expect(found).toMatchObject({ isExist: '1', isBind: '0' });
-    expect((await b.call(V, 'GET', `${A}/queryBrivoUserInfo/13800000009`)).body.data.isExist).toBe('0');
-    // Another tenant's account is not found from here.
-    expect((await b.call(V, 'GET', `${A}/queryBrivoUserInfo/13900000002`)).body.data.isExist).toBe('0');
 
     expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, found)).body.code).toBe(0);
     expect((await b.call(V, 'GET', `${A}/queryBrivoIntegral`)).body.data).toMatchObject({
@@ -158,6 +155,30 @@ describe('metering, costs, points and competition', () => {
     expect(again.body).toMatchObject({ code: 1, msg: expect.stringContaining('仅能绑定一次') });
     expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, {})).status).toBe(400);
     expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, { memberId: 'QM2001' })).status).toBe(404);
+  });
+
+  it('looks up and binds only a mall account of the caller’s own phone', async () => {
+    const notOwn = { code: 1, msg: '只能查询和绑定本人手机号的Ostrel优选账号' };
+    // another customer's phone and member id, a phone nobody has, another tenant's phone
+    for (const account of ['13700000004', 'VH1003', '13800000009', '13900000002']) {
+      expect((await b.call(V, 'GET', `${A}/queryBrivoUserInfo/${account}`)).body, account).toMatchObject(
+        notOwn,
+      );
+    }
+    // an unbound account of someone else, bound by member id
+    b.db.prepare("UPDATE mall_member SET bound_user_id = NULL WHERE member_id = 'VH1003'").run();
+    expect((await b.call(V, 'POST', `${A}/bindBrivoUser`, { memberId: 'VH1003' })).body).toMatchObject(
+      notOwn,
+    );
+    const bound = b.db
+      .prepare("SELECT bound_user_id FROM mall_member WHERE member_id = 'VH1003'")
+      .pluck()
+      .get();
+    expect(bound).toBeNull();
+    // the own account, looked up by member id, is still found
+    expect((await b.call(V, 'GET', `${A}/queryBrivoUserInfo/VH1001`)).body.data).toMatchObject({
+      isExist: '1',
+    });
   });
 
   it('signs a house up once before the deadline and ranks the caller', async () => {

@@ -212,6 +212,20 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
       .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND bound_user_id = ?')
       .get(u.tenantId, u.userId) as MallMember | undefined;
 
+  // The two accounts are linked through the phone number: only the caller's own (login, user or customer record).
+  const ownPhones = (u: AuthUser) => {
+    const row = db
+      .prepare(
+        `SELECT u.username, u.phone, c.phone AS cust_phone FROM sys_user u
+           LEFT JOIN customer c ON c.id = u.customer_id AND c.tenant_id = u.tenant_id
+          WHERE u.user_id = ? AND u.tenant_id = ?`,
+      )
+      .get(u.userId, u.tenantId) as
+      { username: string; phone: string; cust_phone: string | null } | undefined;
+    return new Set([row?.username, row?.phone, row?.cust_phone].filter((p): p is string => !!p));
+  };
+  const NOT_OWN_PHONE = '只能查询和绑定本人手机号的Ostrel优选账号';
+
   app.get(`${P}/queryBrivoIntegral`, async (req) => {
     const u = requireUser(req);
     const acc = db
@@ -231,6 +245,7 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     const m = db
       .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND (mobile_phone = ? OR member_id = ?)')
       .get(u.tenantId, account, account) as MallMember | undefined;
+    if (!ownPhones(u).has(m ? m.mobile_phone : account)) throw new ApiError(200, NOT_OWN_PHONE);
     if (!m) {
       return ok({
         memberId: '',
@@ -252,6 +267,7 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
         .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND member_id = ?')
         .get(u.tenantId, memberId) as MallMember | undefined;
       if (!m) throw new ApiError(404, '未找到该Ostrel优选账号');
+      if (!ownPhones(u).has(m.mobile_phone)) throw new ApiError(200, NOT_OWN_PHONE);
       if (boundMember(u)) throw new ApiError(200, '您已绑定过Ostrel优选账号，仅能绑定一次');
       if (m.bound_user_id !== null) throw new ApiError(200, '该Ostrel优选账号已被绑定');
       db.prepare('UPDATE mall_member SET bound_user_id = ?, bound_at = ? WHERE member_id = ?').run(

@@ -11,7 +11,7 @@ export const invoiceArea: Area = {
   name: 'invoice',
   schema: invoiceSchema,
   seed: (db) => seedInvoice(db),
-  routes: (app, ctx) => invoiceRoutes(app, ctx.db),
+  routes: (app, ctx) => invoiceRoutes(app, ctx.db, ctx.config.publicBaseUrl),
   devCommands: {
     /**
      * { id, state? ("已开票" | "开票失败"), reason? }: the company finishes an application. Issued: the record

@@ -186,7 +186,15 @@ describe('invoice application', () => {
       await h.call('varnholt', 'POST', '/aims/customerinvoice/getBillRecordDetail', { keyId: issued.id })
     ).body.data;
     expect(detail).toHaveLength(1);
-    expect(detail[0].electronicInvoicePath).toMatch(/^http:\/\/.+\.pdf$/);
+    expect(detail[0].electronicInvoicePath).toMatch(/^http:\/\/127\.0\.0\.1:8800\/.+\.pdf$/);
+    // a forged Host header does not move the download link to another site
+    const forged = await h.app.inject({
+      method: 'POST',
+      url: '/aims/customerinvoice/getBillRecordDetail',
+      headers: { ...(await h.headers('varnholt')), host: 'evil.example' },
+      payload: { keyId: issued.id },
+    });
+    expect(forged.json().data[0].electronicInvoicePath).toBe(detail[0].electronicInvoicePath);
     const qr = JSON.parse(detail[0].electronicInvoiceFiles)[0].url;
     const img = await h.app.inject({ method: 'GET', url: qr });
     expect(img.statusCode).toBe(200);

@@ -56,12 +56,9 @@ function titleFields(b: Fields) {
   };
 }
 
-/** Where a stored download path is reachable by the caller. */
-function absolute(req: FastifyRequest, p: string): string {
-  return p.startsWith('/') ? `${req.protocol}://${req.host}${p}` : p;
-}
-
-export function invoiceRoutes(app: FastifyInstance, db: DB): void {
+export function invoiceRoutes(app: FastifyInstance, db: DB, publicBaseUrl: string): void {
+  // download links point at the configured address: a forged Host header must not send users elsewhere
+  const absolute = (_req: FastifyRequest, p: string) => (p.startsWith('/') ? publicBaseUrl + p : p);
   const stmts = new StatementCache(db);
   serveAssets(app, INVOICE_ASSETS, ASSET_DIR);
 

@@ -1,7 +1,9 @@
 // The live message connection: each signed-in user's open sockets, and what is pushed to them.
 //
-// Frames are JSON texts. From the app: {"type":"auth","token":"…","tenantId":"…"} (unless the token came in
-// the address as ?token=…&tenantId=…), and {"type":"ping"} as heartbeat, answered with {"type":"pong"}.
+// Frames are JSON texts. From the app: {"type":"auth","token":"…","tenantId":"…"} as its first frame (a
+// token in the address is refused: addresses end up in logs), and {"type":"ping"} as heartbeat, answered
+// with {"type":"pong"}; {"type":"read","receiveType","receiveCode"} when a live message of the conversation
+// open in the chat has been shown (its unread count drops to 0).
 // To the app: {"type":"auth","ok":true,"userId":…} once signed in; {"type":"msg","info":{"imMsgInfo":…}}
 // for a changed conversation (the "receiveMsg" event payload as it stands); {"type":"chat","info":
 // {"imMsgInfo","imMsgReceive","imMsgSend"}} for a new message (the "receiveChat" payload is `info`);

@@ -125,7 +125,10 @@ describe('live connection', () => {
   it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
     const mine = await open(await h.headers('varnholt'));
     const q = await h.headers('quillmere');
-    const other = await open({}, `?token=${q.authorization.slice(7)}&tenantId=${q['tenant-id']}`);
+    const other = await open();
+    other.ws.send(
+      JSON.stringify({ type: 'auth', token: q.authorization.slice(7), tenantId: q['tenant-id'] }),
+    );
     await until(mine.frames, (f) => f.type === 'auth');
     await until(other.frames, (f) => f.type === 'auth');
     mine.ws.send(JSON.stringify({ type: 'ping' }));
@@ -153,6 +156,9 @@ describe('live connection', () => {
     ).toBeTruthy();
     expect((await list())[0].msgIstop).toBe(1);
 
+    // frames come in order: whatever was pushed to the other user came before the answer to this ping
+    other.ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await until(other.frames, (f) => f.type === 'pong')).toBeTruthy();
     expect(other.frames.filter((f) => f.type === 'chat' || f.type === 'msg')).toEqual([]);
     mine.ws.close();
     other.ws.close();
@@ -167,6 +173,42 @@ describe('live connection', () => {
       userId: USER.varnholtCustomer,
     });
     s.ws.close();
+  });
+
+  it('a read frame clears the unread count of that conversation of the signed-in user only', async () => {
+    const v = await h.headers('varnholt');
+    const s = await open();
+    s.ws.send(JSON.stringify({ type: 'auth', token: v.authorization.slice(7), tenantId: v['tenant-id'] }));
+    await until(s.frames, (f) => f.type === 'auth');
+    await messagesArea.devCommands!.sendChatMessage(h.ctx, {
+      userPhone: '13800000001',
+      type: '账单',
+      content: '新',
+    });
+    await messagesArea.devCommands!.sendChatMessage(h.ctx, {
+      userPhone: '13900000002',
+      type: '账单',
+      content: '新',
+    });
+    const unread = async (caller: 'varnholt' | 'quillmere') =>
+      (await list(caller)).find((c) => c.receiveCode === 'bill')!.msgNum;
+    expect(await unread('varnholt')).toBeGreaterThan(0);
+    s.ws.send(JSON.stringify({ type: 'read', receiveType: '业务通知', receiveCode: 'bill' }));
+    s.ws.send(JSON.stringify({ type: 'ping' }));
+    await until(s.frames, (f) => f.type === 'pong');
+    expect(await unread('varnholt')).toBe(0);
+    expect(await unread('quillmere')).toBeGreaterThan(0);
+    s.ws.close();
+  });
+
+  it('refuses a token in the address, even a valid one, and ignores a sign-in frame after it', async () => {
+    const v = await h.headers('varnholt');
+    const token = v.authorization.slice(7);
+    const s = await open({}, `?token=${token}&tenantId=${v['tenant-id']}`);
+    const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
+    s.ws.send(JSON.stringify({ type: 'auth', token, tenantId: v['tenant-id'] }));
+    expect(await closed).toBe(4401);
+    expect(s.frames.map((f) => f.type)).toEqual(['error']);
   });
 
   it.each([

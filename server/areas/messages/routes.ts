@@ -123,11 +123,18 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
         return send({ type: 'pong' });
       }
       if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);
+      // the app shows a live message of the conversation it has open: it is read
+      if (frame.type === 'read' && user) {
+        const type = typeof frame.receiveType === 'string' ? frame.receiveType : '';
+        const code = typeof frame.receiveCode === 'string' ? frame.receiveCode : '';
+        if (type && code) markRead(user.tenantId, user.userId, type, code);
+      }
     });
 
+    // A token in the address ends up in access logs: such a socket is refused, whatever the token.
     const q = (req.query ?? {}) as Record<string, unknown>;
+    if (q.token !== undefined || q.access_token !== undefined) return refuse('请在连接后发送登录消息');
     const bearer = /^bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1]?.trim();
     if (req.auth && bearer) signIn(bearer, req.auth.tenantId);
-    else if (q.token) signIn(q.token, q.tenantId ?? req.tenantId);
   });
 }

@@ -1,16 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOUSE, USER } from '../../db/fixtures.ts';
+import { HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
 import { makeBench, type Bench } from '../heating/testkit.ts';
 
 const R = '/thermbill/repairorder';
 const V = USER.varnholtCustomer;
 const Q = USER.quillmereCustomer;
 const STAFF = USER.varnholtStaff;
-const photos = JSON.stringify([{ url: '/admin/sys-file/abc.jpg', name: 'abc.jpg', userId: STAFF }]);
+const photoOf = (name: string) => JSON.stringify([{ url: `/admin/sys-file/${name}`, name, userId: STAFF }]);
+const photos = photoOf('abc.jpg');
 let b: Bench;
+
+/** A file as the upload operation records it. */
+const uploaded = (user: number, name: string) =>
+  b.db
+    .prepare(
+      `INSERT INTO sys_file (tenant_id, user_id, name, url, size, mime, created_at)
+       VALUES (?, ?, ?, ?, 3, 'image/jpeg', '2024-01-01 00:00:00')`,
+    )
+    .run(TENANT_VARNHOLT, user, name, `/admin/sys-file/${name}`);
 
 beforeEach(async () => {
   b = await makeBench();
+  uploaded(STAFF, 'abc.jpg');
+  uploaded(V, 'customer.jpg');
 });
 afterEach(() => b.close());
 
@@ -80,6 +92,16 @@ describe('life cycle', () => {
       leaveMessage: '很及时',
       score: 4,
     });
+  });
+
+  it('makes one open order of two bookings racing from two devices', async () => {
+    const [a, c] = await Promise.all([
+      b.call(V, 'POST', '/thermbill/app/saveRepairOrder', booking()),
+      b.call(V, 'POST', '/thermbill/app/saveRepairOrder', booking({ details: '另一台手机' })),
+    ]);
+    expect([a.body.code, c.body.code].sort()).toEqual([0, 1]);
+    expect([a, c].find((r) => r.body.code === 1)!.body.msg).toBe('您的工单正在处理，请勿重复提交');
+    expect(await openOf(V)).toHaveLength(1);
   });
 
   it('seeds no open order for the Varnholt customer, one for the Quillmere one, and two pages of finished ones', async () => {
@@ -266,6 +288,34 @@ describe('isolation and permissions', () => {
   });
 });
 
+describe('staff scope', () => {
+  const report = (id: number) => ({ id, details: '已修好', succeedPictures: photos });
+  const assign = (handleId: number | null) => {
+    const id = orderOf(V, "state = '已完成'");
+    b.db
+      .prepare(`UPDATE repair_order SET state = '进行中', accept_state = '0', handle_id = ? WHERE id = ?`)
+      .run(handleId, id);
+    return id;
+  };
+
+  it.each([
+    ['assigned to another handler, not accepted', USER.varnholtHandler2, '只能反馈分配给您的工单'],
+    ['assigned to nobody', null, '请先接单再反馈处理结果'],
+  ])('refuses to report an order %s done', async (_n, handler, msg) => {
+    const id = assign(handler);
+    const before = orders();
+    const r = await b.call(STAFF, 'POST', '/thermbill/app/succeedRepairOrder', report(id));
+    expect(r.body).toMatchObject({ code: 1, msg });
+    expect(orders()).toBe(before);
+  });
+
+  it('lets the handler who took an unassigned order report it done', async () => {
+    const id = assign(null);
+    expect((await b.call(STAFF, 'GET', `${R}/acceptRepairById/${id}`)).body.code).toBe(0);
+    expect((await b.call(STAFF, 'POST', '/thermbill/app/succeedRepairOrder', report(id))).body.code).toBe(0);
+  });
+});
+
 describe('bad input', () => {
   const long = '热'.repeat(301);
   const open = () => orderOf(Q, "state = '进行中'");
@@ -384,6 +434,31 @@ describe('bad input', () => {
       /照片/,
     ],
     [
+      'report with a photo nobody uploaded',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({ id: open(), details: 'x', succeedPictures: photoOf('nope.jpg') }),
+      /照片/,
+    ],
+    [
+      'report with a photo someone else uploaded',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({ id: open(), details: 'x', succeedPictures: photoOf('customer.jpg') }),
+      /照片/,
+    ],
+    [
+      'report with a picture of the article store',
+      STAFF,
+      '/thermbill/app/succeedRepairOrder',
+      () => ({
+        id: open(),
+        details: 'x',
+        succeedPictures: JSON.stringify([{ url: '/static/articles/a.png' }]),
+      }),
+      /照片/,
+    ],
+    [
       'report with 301 characters',
       STAFF,
       '/thermbill/app/succeedRepairOrder',
@@ -424,6 +499,35 @@ describe('bad input', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ code: 1, msg: expect.stringMatching(msg) });
     expect(orders()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a page number of 1e308 on a staff list',
+      `${R}/repairInCompletelist`,
+      { current: '1e308' },
+      '页码超出范围',
+    ],
+    [
+      'a page number of 1e20 on the statistics',
+      `${R}/getRepairStatistics`,
+      { current: 1e20 },
+      '页码超出范围',
+    ],
+    [
+      'a page number of 1e308 on the finished list',
+      `${R}/repairCompleteById`,
+      { current: 1e308 },
+      '页码超出范围',
+    ],
+  ])('answers 400 for %s', async (_n, url, body, msg) => {
+    const user = url.endsWith('ById') ? V : STAFF;
+    expect(await b.call(user, 'POST', url, body)).toMatchObject({ status: 400, body: { code: 1, msg } });
+  });
+
+  it('answers an over-long path value inside the envelope', async () => {
+    const r = await b.call(V, 'GET', `${R}/getRepairOrder/${'9'.repeat(300)}`);
+    expect(r).toMatchObject({ status: 400, body: { code: 1, msg: '请求路径参数过长' } });
   });
 
   it('answers 404 for unknown orders and 400 for malformed ids', async () => {

@@ -23,6 +23,7 @@ import {
   textField,
 } from '../heating/input.ts';
 import { uploadRecords } from '../billing/input.ts';
+import { FILE_URL_PREFIX } from '../account/routes/files.ts';
 import { ownHouse, type HouseRow } from '../heating/houses.ts';
 import {
   communityId,
@@ -55,12 +56,18 @@ function bookableHouse(db: DB, u: AuthUser, houseId: number): HouseRow {
 }
 
 /**
- * Upload records of a report: a non-empty list whose urls are paths on this back office, as for every other
- * file field (the app puts its base URL in front of them).
+ * Upload records of a report: a non-empty list of files the caller uploaded to this back office (the app
+ * puts its base URL in front of their urls). A record naming any other address or someone else's file is refused.
  */
-function pictureRecords(v: unknown): string {
+function pictureRecords(db: DB, u: AuthUser, v: unknown): string {
   const text = uploadRecords({ v }, 'v', '处理照片', 9);
   if (!text) throw new ApiError(400, '请上传处理照片');
+  const uploaded = db.prepare('SELECT 1 FROM sys_file WHERE url = ? AND tenant_id = ? AND user_id = ?');
+  for (const r of JSON.parse(text) as { url: string }[]) {
+    if (!r.url.startsWith(FILE_URL_PREFIX) || !uploaded.get(r.url, u.tenantId, u.userId)) {
+      throw new ApiError(400, '处理照片须为本人上传的图片');
+    }
+  }
   return text;
 }
 
@@ -244,12 +251,20 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
     const b = bodyOf(req);
     const id = idField(b.id, '工单编号');
     const details = textField(b.details, '处理结果', { required: true, max: 300 });
-    const pictures = pictureRecords(b.succeedPictures);
+    const pictures = pictureRecords(db, u, b.succeedPictures);
     textField(b.contactPerson, '联系人', { max: 50 });
     textField(b.contactPhone, '联系人电话', { max: 30 });
     db.transaction(() => {
       const o = orderInTenant(db, u.tenantId, id);
       if (o.is_visitor !== 0 && o.state !== DONE) throw new ApiError(200, '该工单不能在此反馈');
+      // only the handler the order is assigned to (accepting an unassigned order assigns it) reports it done
+      if (o.state !== DONE) {
+        const handler = db
+          .prepare('SELECT user_id FROM repair_handler WHERE id = ? AND tenant_id = ?')
+          .get(o.handle_id, u.tenantId) as { user_id: number | null } | undefined;
+        if (!handler) throw new ApiError(200, '请先接单再反馈处理结果');
+        if (handler.user_id !== u.userId) throw new ApiError(200, '只能反馈分配给您的工单');
+      }
       finishOrder(db, o, details, pictures);
     })();
     return ok(true, '处理成功');

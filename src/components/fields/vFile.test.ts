@@ -20,6 +20,9 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.events.push('hide'),
 }));
 vi.mock('@/services/request', () => ({ Toast: (text: string) => ui.events.push('toast:' + text) }));
+vi.mock('@/platform/imagePreview', () => ({
+  previewImages: (urls: string[], start: number) => ui.events.push(`preview:${start}:${urls.join(',')}`),
+}));
 vi.mock('@/state/modules/auth', () => ({
   useAuthStore: () => ({
     getTenantId: '1655547440226402306',
@@ -83,7 +86,8 @@ describe('vFile', () => {
     expect(last.map((r: any) => r.url)).toEqual(['/files/b.png', '/files/a.png']);
     expect(last[0]).toMatchObject({ name: 'b', userId: 1001, userName: '张三' });
     expect(last[0].upTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(ui.events).toEqual(['loading:上传中', 'toast:上传成功', 'hide']);
+    // the indicator stays until the last answer; the message comes after it
+    expect(ui.events).toEqual(['loading:上传中', 'hide', 'toast:上传成功']);
     // shown at the base URL followed directly by the path
     const imgs = wrapper.findAll('.van-uploader__preview-image img');
     expect(imgs.map((i) => i.attributes('src'))).toEqual([base + '/files/b.png', base + '/files/a.png']);
@@ -101,16 +105,53 @@ describe('vFile', () => {
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0);
   });
 
-  it('a failed transfer adds nothing, shows nothing and hides the indicator', async () => {
+  it('failed uploads keep the pictures that made it, add nothing themselves and say so once all end', async () => {
+    const { wrapper, seen } = mountFile();
+    await pick(wrapper, 'a.png', 'b.png', 'c.png');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    upload.answers[0](answer({ url: '/files/a.png' }));
+    upload.answers[1](new Error('offline'));
+    upload.answers[2]({
+      statusCode: 400,
+      data: JSON.stringify({ code: 1, msg: '只能上传图片文件', data: null }),
+    });
+    await flushPromises();
+    log.mockRestore();
+    expect(JSON.parse(seen.at(-1)![1] as string).map((r: any) => r.url)).toEqual(['/files/a.png']);
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1);
+    expect(ui.events).toEqual(['loading:上传中', 'hide', 'toast:2张图片上传失败：只能上传图片文件']);
+  });
+
+  it.each([
+    ['a lost connection', new Error('offline'), 'toast:图片上传失败，请检查网络后重新选择'],
+    [
+      'an answer that is not JSON',
+      { statusCode: 502, data: '<html>Bad Gateway</html>' },
+      'toast:图片上传失败，请检查网络后重新选择',
+    ],
+  ])('%s leaves the field as it was, with a message', async (_what, reply, toast) => {
     const { wrapper, seen } = mountFile();
     await pick(wrapper, 'a.png');
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    upload.answers[0](new Error('offline'));
+    upload.answers[0](reply);
     await flushPromises();
-    expect(log).toHaveBeenCalled();
     log.mockRestore();
     expect(seen).toEqual([]);
-    expect(ui.events).toEqual(['loading:上传中', 'hide']);
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0);
+    expect(ui.events).toEqual(['loading:上传中', 'hide', toast]);
+  });
+
+  it('pictures picked beyond the room left are not sent, and the user is told', async () => {
+    const { wrapper } = mountFile({ modelValue: JSON.stringify([{ url: '/f/1.png' }]) });
+    const input = wrapper.find('input[type="file"]');
+    const files = ['a', 'b', 'c', 'd'].map((n) => new File(['x'], n + '.png', { type: 'image/png' }));
+    Object.defineProperty(input.element, 'files', { value: files, configurable: true });
+    await input.trigger('change');
+    await vi.waitFor(() => expect(upload.calls).toHaveLength(2));
+    upload.answers.forEach((done, i) => done(answer({ url: `/files/${i}.png` })));
+    await flushPromises();
+    expect(upload.calls.map((c) => c.fileName)).toEqual(['a.png', 'b.png']);
+    expect(ui.events.at(-1)).toBe('toast:最多上传3张图片，2张未上传');
   });
 
   it('add tile only while fewer than maxCount pictures are shown', async () => {
@@ -136,5 +177,12 @@ describe('vFile', () => {
       urls.map((u) => base + u),
     );
     expect(w.find('.van-uploader').exists()).toBe(false);
+  });
+
+  it('a tap on a view-mode picture opens all of them full screen at that one', async () => {
+    const value = JSON.stringify([{ url: '/f/1.png' }, { url: '/f/2.png' }]);
+    const w = mount(vFile, { props: { label: '照片', modelValue: value, viewMode: true } });
+    await w.findAll('img.v-field-view__picture')[1].trigger('click');
+    expect(ui.events).toEqual([`preview:1:${base}/f/1.png,${base}/f/2.png`]);
   });
 });

@@ -75,8 +75,15 @@ export function claimTypedEntry(): void {
 export function dropTypedEntry(top: PageRecord | undefined, done: Promise<unknown>): void {
   offerEntry(done);
   if (!top) return;
-  historyIdx = Math.max(0, historyIdx - 1);
-  history.replaceState(state(historyIdx), '', url(top));
+  const idx = (historyIdx = Math.max(0, historyIdx - 1));
+  // The typed address stays until the page queued in its place has taken the entry: a reload meanwhile
+  // must open (and fail on) the typed address again, not land on the page below.
+  const typed = location.href;
+  history.replaceState(state(idx), '', typed);
+  done.then(() => {
+    if (location.href === typed && historyIdx === idx)
+      history.replaceState(state(idx), '', url(stack[stack.length - 1] ?? top));
+  });
 }
 
 /** The current entry goes to the next push made before `done` (the first page did not open). */

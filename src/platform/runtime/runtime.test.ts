@@ -83,8 +83,16 @@ const names: Record<string, string> = {
   'pages/c': 'c',
   'pages/pull': 'pull',
 };
+/** Holds back the loading of page c, for what happens while a page is still on its way. */
+let cLoaded: Promise<void> = Promise.resolve();
 const loaders = Object.fromEntries(
-  entries.map((e) => [`/src/${e.path}.vue`, async () => ({ default: page(names[e.path]) })]),
+  entries.map((e) => [
+    `/src/${e.path}.vue`,
+    async () => {
+      if (e.path === 'pages/c') await cLoaded;
+      return { default: page(names[e.path]) };
+    },
+  ]),
 );
 
 let wrapper: VueWrapper;
@@ -431,25 +439,47 @@ describe('address', () => {
     // b's entry and the typed one, now the guard's page: nothing in between for the back button to land on
     expect(history.length).toBe(historyLength + 2);
   });
+
+  test('a typed unknown address stays in the address until the page opened in its place is there', async () => {
+    await boot();
+    let loaded!: () => void;
+    cLoaded = new Promise((r) => (loaded = r));
+    addInterceptor('navigateTo', { fail: () => void navigateTo({ url: '/pages/c?from=missing' }) });
+    typeAddress('#/pages/nope/x');
+    await new Promise((r) => setTimeout(r, 20));
+    // a reload now opens the typed address again (and fails the same way), not the page below
+    expect(location.hash).toBe('#/pages/nope/x');
+    loaded();
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/c']));
+    expect(location.hash).toBe('#/pages/c?from=missing');
+    cLoaded = Promise.resolve();
+  });
 });
 
 describe('tab bar', () => {
-  test('badges show on the tab bar of a tab page and are refused without one', async () => {
+  test('badges set under a page without the tab bar show when the bar is back; no tab bar refuses', async () => {
     await boot();
     await setTabBarBadge({ index: 1, text: '3' });
     expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
     await expect(setTabBarBadge({ index: 5, text: '1' })).rejects.toHaveProperty('errMsg');
     await navigateTo({ url: '/pages/a' });
     expect((wrapper.find('.tp-tabbar').element as HTMLElement).style.display).toBe('none');
+    await setTabBarBadge({ index: 1, text: '4' });
+    await navigateBack();
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('4');
+    await navigateTo({ url: '/pages/a' });
+    await removeTabBarBadge({ index: 1 });
+    await navigateBack();
+    expect(wrapper.find('.tp-tabbar .tp-badge').exists()).toBe(false);
+    await setTabBarBadge({ index: 1, text: '3' });
+    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
+
+    resetRuntime();
     await expect(setTabBarBadge({ index: 1, text: '4' })).rejects.toEqual({
       errMsg: 'setTabBarBadge:fail not TabBar page',
     });
     await expect(removeTabBarBadge({ index: 1 })).rejects.toEqual({
       errMsg: 'removeTabBarBadge:fail not TabBar page',
     });
-    await navigateBack();
-    expect(wrapper.find('.tp-tabbar .tp-badge').text()).toBe('3');
-    await removeTabBarBadge({ index: 1 });
-    expect(wrapper.find('.tp-tabbar .tp-badge').exists()).toBe(false);
   });
 });

@@ -13,9 +13,11 @@ export const tabBarShowing = computed(() => {
   return !!top?.isTab && !!getTabBar()?.list.some((t) => t.pagePath === top.route);
 });
 
+// A badge set while a page without the tab bar is on top is kept and shows when the bar is next
+// visible; only an app without a tab bar refuses.
 function check(api: string, index: number): string | undefined {
   const config = getTabBar();
-  if (!config || tabBarViews.value === 0 || !tabBarShowing.value) return `${api}:fail not TabBar page`;
+  if (!config) return `${api}:fail not TabBar page`;
   if (!Number.isInteger(index) || index < 0 || index >= config.list.length)
     return `${api}:fail tabbar item not found`;
   return undefined;

@@ -65,6 +65,34 @@ export function login(form: LoginForm) {
   });
 }
 
+/**
+ * A new token pair for the stored refresh token (the silent re-login tries it before any password).
+ * Quiet: a refusal only means the password fallback or the login page comes next.
+ */
+export function refreshSession(refreshToken: string) {
+  return request
+    .Post<TokenAnswer>(
+      LOGIN,
+      { scope, refresh_token: refreshToken },
+      {
+        params: { grant_type: 'refresh_token' },
+        headers: {
+          Authorization: settings.tokenClientBasic,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          originalData: true,
+          isToken: false,
+        },
+        quiet: true,
+      },
+    )
+    .send();
+}
+
+/** Ends the session's tokens at the back office; quiet, and never a reason for the re-login (424). */
+export function logout() {
+  return request.Post(LOGIN_OUT, {}, { quiet: true }).send();
+}
+
 /** The whole user-info data object. */
 export async function getUserInfo(): Promise<UserInfoAnswer> {
   const body = await request

@@ -1,5 +1,6 @@
 // Bills (receivable bill details) of the signed-in customer.
 import { request } from '@/services/request';
+import type { PageResult } from './paging';
 
 /** One bill as the server sends it. */
 export interface BillDetail {
@@ -22,13 +23,7 @@ export interface BillDetail {
   [field: string]: unknown;
 }
 
-export interface PageResult<T> {
-  records?: T[];
-  total?: number;
-  pages?: number;
-  current?: number;
-  size?: number;
-}
+export type { PageResult };
 
 /** The bill list filter as it is sent. */
 export interface BillQuery {

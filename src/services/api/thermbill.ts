@@ -1,5 +1,5 @@
 // Heating operations of the app under /thermbill/app.
-import { encodePathValue, lastAnswer, request } from '@/services/request';
+import { encodePathValue, lastAnswer, request, type RequestSettings } from '@/services/request';
 import type { HeatModelResult, MeteringRecord } from '@/utils/heating';
 
 export interface HouseRecord {
@@ -69,7 +69,9 @@ export const queryCurrentMeatingData = () =>
 
 export const queryBrivoIntegral = () => request.Get<PointsRecord>('/thermbill/app/queryBrivoIntegral').send();
 
-export const querySigningState = () => request.Get<unknown>('/thermbill/app/querySigningState').send();
+/** With `originalData` set, a refusal rejects with the whole envelope, its reason included. */
+export const querySigningState = (settings?: RequestSettings) =>
+  request.Get<unknown>('/thermbill/app/querySigningState', settings).send();
 
 export const setTemperature = (temp: number) =>
   request.Get<unknown>(`/thermbill/app/setRoomTemp?temp=${temp}`).send();
@@ -80,6 +82,47 @@ export const updateUserHeatModel = (modelName: string) =>
     .send();
 
 export const queryMyCostInfo = () => request.Get<CostSummary | null>('/thermbill/app/queryMyCostInfo').send();
+
+/** An account of the partner mall, as the lookup answers it and the binding takes it back. */
+export interface MallAccount {
+  memberId: string;
+  mobilePhone: string;
+  companyCode: string;
+  isBind: string;
+  miniOpenId: string;
+  isExist: string;
+  [field: string]: unknown;
+}
+
+/** The account text goes in as typed, kept to one path segment. */
+export const queryBrivoUserInfo = (account: string) =>
+  request.Get<MallAccount>(`/thermbill/app/queryBrivoUserInfo/${encodePathValue(account)}`).send();
+
+export const bindBrivoUser = (account: MallAccount) =>
+  request.Post<unknown>('/thermbill/app/bindBrivoUser', account).send();
+
+export const getHouseInfoAll = () => request.Get<HouseRecord[]>('/thermbill/app/getHouseInfoAll').send();
+
+export const activityapplication = (houseId: string) =>
+  request.Get<unknown>(`/thermbill/app/activityApplication?houseIds=${encodeURIComponent(houseId)}`).send();
+
+export interface RankingRow {
+  ranking: number;
+  userName?: string;
+  communityName?: string;
+  savingRate?: number;
+  heatSaved?: number;
+  carbonReduction?: number;
+}
+
+export interface RankingAnswer {
+  activityName?: string;
+  activityRankingList?: RankingRow[];
+  currentRanking?: RankingRow | null;
+}
+
+export const queryActivityRanking = () =>
+  request.Get<RankingAnswer>('/thermbill/app/queryActivityRanking').send();
 
 /** The last news and carousel lists received, shown at once on the home page while the fresh ones come. */
 export const lastArticleList = (category = '1') =>

@@ -1,5 +1,5 @@
 // Account changes of the signed-in user under /admin/user.
-import { request } from '@/services/request';
+import { request, type RequestSettings } from '@/services/request';
 
 /** The account form shared by the personal settings and password change screens. */
 export interface AccountForm {
@@ -15,5 +15,6 @@ export interface AccountForm {
   email: string;
 }
 
-/** Answers `true` when the change was made. */
-export const editInfo = (form: AccountForm) => request.Put<boolean>('/admin/user/edit', form).send();
+/** Answers `true` when the change was made; with `originalData` set, the whole envelope. */
+export const editInfo = (form: AccountForm, settings?: RequestSettings) =>
+  request.Put<boolean>('/admin/user/edit', form, settings).send();

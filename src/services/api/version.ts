@@ -23,7 +23,7 @@ export interface AppPageAnswer {
 
 export type UpdateStatus = '正在检查更新' | '无需更新' | '新版本可以升级！';
 
-export const defaultAppId: string = settings.appId ?? '';
+export const defaultAppId: string = settings.versionAppId ?? '';
 
 const serviceBase = () => String(settings.versionServiceUrl ?? '').replace(/\/+$/, '');
 

@@ -1,12 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { decryptWithKey } from '@/platform/cipher';
+import { openForDevice } from '@/platform/deviceCipher';
 import { storage } from '@/platform/storage';
 import * as rt from '@/utils/testing/fakeRuntime';
-import { settings } from '@/config/settings';
 import { CACHE_KEYS, useAuthStore } from '@/state/modules/auth';
 import { getCache, setCache } from '@/utils/cache';
 import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
-import { getUserInfo } from '@/services/api/auth';
+import { getUserInfo, logout } from '@/services/api/auth';
 
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
 vi.mock('@/platform/ui', () => ({
@@ -19,6 +18,7 @@ vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: v
 vi.mock('@/services/api/auth', async (original) => ({
   ...(await original<typeof import('@/services/api/auth')>()),
   getUserInfo: vi.fn(),
+  logout: vi.fn(() => Promise.resolve(true)),
 }));
 
 const TENANT = '1655547440226402306';
@@ -30,7 +30,10 @@ const INFO = {
   custName: '张三',
 };
 const TOKEN_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', client_id: 'app' };
-const waitRelaunch = () => new Promise((r) => setTimeout(r, 20));
+const loginPageAlone = () =>
+  vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
+
+afterEach(() => vi.useRealTimers());
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -106,7 +109,7 @@ describe('loginIn', () => {
     expect(auth.getPermissions).toEqual(['thermbill_repairorder_manage']);
     expect(auth.getTenantId).toBe(TENANT);
     expect(auth.getCacheUserPwd).not.toContain('Heat#2024');
-    expect(decryptWithKey(auth.getCacheUserPwd!, settings.passwordCacheKey)).toBe('Heat#2024');
+    expect(await openForDevice(auth.getCacheUserPwd!)).toBe('Heat#2024');
     expect(getCache(CACHE_KEYS.userPwd)).toBe(auth.getCacheUserPwd);
     expect(startMessageHub).toHaveBeenCalledOnce();
   });
@@ -118,8 +121,7 @@ describe('loginIn', () => {
     expect(auth).toMatchObject({ userId: '', userName: '', roles: '', tenantId: '' });
     setActivePinia(createPinia());
     useAuthStore().init();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
   });
 
   it('fails when the user record cannot be fetched; the token stays, user fields keep their values', async () => {
@@ -129,12 +131,13 @@ describe('loginIn', () => {
       code: 1,
     });
     expect(auth).toMatchObject({ token: 'at-2', userId: 11, userName: '张三' });
-    expect(decryptWithKey(auth.getCacheUserPwd!, settings.passwordCacheKey)).toBe('new');
+    expect(await openForDevice(auth.getCacheUserPwd!)).toBe('new');
   });
 });
 
 describe('init', () => {
   it('reads every field back; empty cached values leave fields absent; with a user id the hub starts', async () => {
+    vi.useFakeTimers();
     await signedIn();
     setCache(CACHE_KEYS.roles, '');
     setCache(CACHE_KEYS.clientId, 0);
@@ -152,19 +155,27 @@ describe('init', () => {
     expect(auth.roles).toBeUndefined();
     expect(auth.clientId).toBeUndefined();
     expect(startMessageHub).toHaveBeenCalledTimes(2);
-    await waitRelaunch();
+    // past the re-login collapse: nothing was started
+    await vi.runAllTimersAsync();
     expect(rt.reLaunch).not.toHaveBeenCalled();
   });
 
-  it('without a user id the login page replaces the stack, except on the registration page', async () => {
-    rt.resetRuntime('pages/index/index', 'pages/login/component/forgotPassword');
+  it('without a user id the login page replaces the stack', async () => {
+    rt.resetRuntime('pages/index/index', 'pages/news/detail');
     useAuthStore().init();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
+  });
 
-    rt.resetRuntime('pages/login/index', 'pages/login/component/userRegister');
+  // the user left to read the SMS code, or simply switched apps: what he typed stays
+  it.each([
+    'pages/login/component/userRegister',
+    'pages/login/component/forgotPassword',
+    'pages/login/index',
+  ])('without a user id a return to %s leaves it as it is', async (page) => {
+    rt.resetRuntime('pages/index/index', page);
+    vi.useFakeTimers();
     useAuthStore().init();
-    await waitRelaunch();
+    await vi.runAllTimersAsync();
     expect(rt.calls).toEqual([]);
   });
 });
@@ -224,9 +235,31 @@ describe('clearUserToken and loginOut', () => {
       tenantId: TENANT,
     });
     expect(stopHeartbeat).toHaveBeenCalledOnce();
-    await waitRelaunch();
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await loginPageAlone();
     auth.init();
     expect(auth.tenantId).toBeUndefined();
+  });
+
+  it('loginOut also ends the tokens at the back office, and signs out locally when that fails', async () => {
+    const auth = await signedIn();
+    let tokenWhenSent: string | undefined;
+    vi.mocked(logout).mockImplementationOnce(() => {
+      tokenWhenSent = auth.getToken;
+      return Promise.reject({ code: 1 });
+    });
+    await auth.loginOut();
+    expect(tokenWhenSent).toBe('at-1');
+    expect(auth.isLogin).toBe(false);
+    await loginPageAlone();
+  });
+
+  it('a renewal without password keeps the cached password', async () => {
+    const auth = await signedIn();
+    const pwd = auth.getCacheUserPwd;
+    auth.clearUserToken();
+    vi.mocked(getUserInfo).mockResolvedValueOnce(INFO);
+    await auth.loginIn({ access_token: 'at-2', refresh_token: 'rt-2' });
+    expect(getCache(CACHE_KEYS.userPwd)).toBe(pwd);
+    expect(await openForDevice(pwd!)).toBe('Heat#2024');
   });
 });

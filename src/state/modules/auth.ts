@@ -1,6 +1,5 @@
 // The signed-in session. Every field is written through to the local cache and read back on each show.
 import { defineStore } from 'pinia';
-import { settings } from '@/config/settings';
 import { getCache, setCache, removeCache, clearCache } from '@/utils/cache';
 import { logDebug } from '@/utils/log';
 import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
@@ -172,21 +171,26 @@ export const useAuthStore = defineStore('auth', {
     init() {
       logDebug('state/auth', 'stateInit');
       this.restore();
-      if (this.userId) startMessageHub();
-      else relaunchLogin({});
+      if (this.userId) startMessageHub(this);
+      else relaunchLogin({ fromShow: true });
     },
 
-    /** Stores a new session from a token answer; completes when the user record is stored. */
-    async loginIn(answer: TokenAnswer, password: string) {
+    /**
+     * Stores a new session from a token answer; completes when the user record is stored. Without a
+     * password (a renewal by refresh token) the password kept for the re-login stays as it was.
+     */
+    async loginIn(answer: TokenAnswer, password?: string) {
       this.setToken(answer.access_token);
       this.setRefreshToken(answer.refresh_token);
       this.setCacheClientId(answer.client_id);
       // the cipher and the account calls load with the first sign-in, not with the app
-      const [{ encryptWithKey }, { getUserInfo }] = await Promise.all([
-        import('@/platform/cipher'),
+      const [{ sealForDevice }, { getUserInfo }] = await Promise.all([
+        import('@/platform/deviceCipher'),
         import('@/services/api/auth'),
       ]);
-      this.setCacheUserPwd(encryptWithKey(password, settings.passwordCacheKey));
+      // sealed with this device's own key: nothing shipped with the app can open it
+      if (password !== undefined) this.setCacheUserPwd(await sealForDevice(password));
+      else if (this.userPwd) this.setCacheUserPwd(this.userPwd);
       const data = await getUserInfo();
       const user = data?.sysUser;
       this.setCacheUserId(user?.userId ?? '');
@@ -196,7 +200,7 @@ export const useAuthStore = defineStore('auth', {
       this.setPermissions(data?.permissions);
       this.setTenantId(user?.tenantId ?? '');
       this.setCacheCustomerInfo(data);
-      startMessageHub();
+      startMessageHub(this);
     },
 
     /** Forgets the session locally; the password and tenant id stay in memory for an immediate re-login. */
@@ -218,8 +222,13 @@ export const useAuthStore = defineStore('auth', {
       );
     },
 
-    /** Signs out locally and brings up the login page. */
+    /** Signs out and brings up the login page; the tokens are also ended at the back office, best effort. */
     async loginOut() {
+      if (this.token) {
+        const { logout } = await import('@/services/api/auth');
+        // sent with the token before it is forgotten; whatever the answer, the local sign-out follows
+        logout().catch((e) => logDebug('state/auth', 'server sign-out failed', e));
+      }
       this.clearUserToken();
       this.forget(['wxOpenId', 'wxSessionKey']);
       clearCache();

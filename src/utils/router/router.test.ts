@@ -6,6 +6,7 @@ import { useRouterStore } from '@/state/modules/router';
 import { filterPath, pagesMap, toRoute, useRoute, useRouter } from '@/utils/router';
 import { isIgnoreAuth, removeInterceptor, setupInterceptors } from '@/utils/router/guard';
 import { toast, showModal } from '@/platform/ui';
+import readme from '/README.md?raw';
 
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
 vi.mock('@/platform/ui', () => ({
@@ -49,6 +50,21 @@ describe('page map', () => {
     const files = import.meta.glob(['/src/pages/**/*.vue', '/src/pages-aims/**/*.vue', '!**/components/**']);
     const missing = Object.keys(pagesMap).filter((p) => !files[`/src/${p}.vue`]);
     expect(missing).toEqual([]);
+  });
+
+  it('the pages still empty are exactly those the README lists as not built yet', () => {
+    const sources = import.meta.glob<string>(
+      ['/src/pages/**/*.vue', '/src/pages-aims/**/*.vue', '!**/components/**'],
+      { query: '?raw', import: 'default', eager: true },
+    );
+    // no script and no text: a page that renders nothing of its own
+    const empty = (src: string) => !/<script/.test(src) && !src.replace(/<[^>]*>/g, '').trim();
+    const placeholders = Object.keys(pagesMap)
+      .filter((p) => empty(sources[`/src/${p}.vue`] ?? ''))
+      .sort();
+    const section = readme.split(/^## Screens not built yet$/m)[1]?.split(/^## /m)[0] ?? '';
+    const listed = [...section.matchAll(/`(pages[^`]*)`/g)].map((m) => m[1]).sort();
+    expect(placeholders).toEqual(listed);
   });
 });
 
@@ -145,15 +161,16 @@ describe('navigator', () => {
     });
     await rt.flush();
     expect(rt.calls.map((c) => c.url)).toEqual(['/pages/login/index?redirect=%2F']);
-    await new Promise((r) => setTimeout(r, 20));
     // the sign-out's own relaunch follows: the login page ends up alone
-    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
+    await vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
   });
 
   it('navTo with needLogin "1": cancelling leaves everything as it was', async () => {
+    vi.useFakeTimers();
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true });
     await router.navTo('/pages/my/user_data/user_data', null, '1');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(rt.calls).toEqual([]);
   });
 

@@ -78,6 +78,8 @@ export function interceptorsOf(kind: NavKind): Interceptor[] {
 export const getCurrentPages = () => stack.slice();
 export const restartApp = vi.fn();
 export const preloadTabPagesWhenIdle = vi.fn();
+export const setTabBarBadge = vi.fn(async () => undefined);
+export const removeTabBarBadge = vi.fn(async () => undefined);
 
 /** Empties the stack and the call record, then opens the given pages bottom first. */
 export function resetRuntime(...routes: string[]) {

@@ -1,12 +1,18 @@
 // Picture uploads: checked by their first bytes, stored under a random name, served back at their url.
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, writeFile, unlink } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
 import type { AreaContext } from '../../../lib/area.ts';
 import { ApiError, nowText, ok, requireUser } from '../../../lib/core.ts';
 import { prepared } from '../../../db/prepare.ts';
+
+/** Pictures one user may upload per calendar day. */
+export const UPLOADS_PER_DAY = 50;
 
 export const FILE_URL_PREFIX = '/admin/sys-file/';
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -34,26 +40,91 @@ export function imageKind(buf: Buffer): keyof typeof MIME | null {
 }
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
+/** Uploads still arriving; a file moves into uploads/ only once complete. */
+export const incomingDir = (dataDir: string) => path.join(uploadsDir(dataDir), '.incoming');
+
+interface Received {
+  tmp: string;
+  size: number;
+  head: Buffer;
+  filename: string;
+}
+
+/** Streams one file part to a temporary file, keeping its first bytes for the type check. */
+async function receive(part: MultipartFile, dir: string): Promise<Received> {
+  const tmp = path.join(dir, randomBytes(16).toString('hex'));
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const measure = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, measure, createWriteStream(tmp, { flags: 'wx' }));
+  } catch (err) {
+    await unlink(tmp).catch(() => {});
+    throw err;
+  }
+  return { tmp, size, head, filename: part.filename };
+}
+
+/** The one file of the request; every part is read, so limits and a broken body are noticed. */
+async function receiveOnly(req: FastifyRequest, dir: string): Promise<Received> {
+  let got: Received | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (got || part.fieldname !== 'file') {
+        part.file.resume();
+        throw new ApiError(400, got ? '一次只能上传一个文件' : '请选择要上传的文件');
+      }
+      got = await receive(part, dir);
+    }
+  } catch (err) {
+    if (got) await unlink(got.tmp).catch(() => {});
+    const code = (err as { code?: unknown }).code;
+    if (err instanceof ApiError || (typeof code === 'string' && code.startsWith('FST_'))) throw err;
+    // a body that breaks off or does not follow the multipart form
+    throw new ApiError(400, '上传内容格式错误');
+  }
+  if (!got) throw new ApiError(400, '请选择要上传的文件');
+  return got;
+}
 
 export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
   const { db, config } = ctx;
   const dir = uploadsDir(config.dataDir);
 
+  const incoming = incomingDir(config.dataDir);
+  // what a stopped run left half-written
+  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(incoming, { recursive: true });
+
   app.post('/admin/sys-file/upload', async (req) => {
     const auth = requireUser(req);
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件');
-    const buf = await part.toBuffer();
-    if (buf.length === 0) throw new ApiError(400, '文件不能为空');
-    const kind = imageKind(buf);
-    if (!kind) throw new ApiError(400, '只能上传图片文件');
+    if (!req.isMultipart()) throw new ApiError(400, '请使用multipart/form-data上传文件');
+    const today = nowText(new Date(ctx.now())).slice(0, 10);
+    const uploadedToday = prepared<[number, string], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM sys_file WHERE user_id = ? AND created_at >= ?',
+    ).get(auth.userId, `${today} 00:00:00`)!.n;
+    if (uploadedToday >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传的文件已达上限，请明天再试');
+
+    const got = await receiveOnly(req, incoming);
+    const kind = got.size === 0 ? null : imageKind(got.head);
+    if (!kind) {
+      await unlink(got.tmp).catch(() => {});
+      throw new ApiError(400, got.size === 0 ? '文件不能为空' : '只能上传图片文件');
+    }
 
     const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
-    const original = path.basename(part.filename || fileName).slice(-100);
+    const original = path.basename(got.filename || fileName).slice(-100);
     const url = FILE_URL_PREFIX + fileName;
-    await mkdir(dir, { recursive: true });
     const filePath = path.join(dir, fileName);
-    await writeFile(filePath, buf, { flag: 'wx' });
+    await rename(got.tmp, filePath);
     let fileId: number;
     try {
       fileId = Number(
@@ -67,7 +138,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
           fileName,
           url,
           original,
-          buf.length,
+          got.size,
           MIME[kind],
           nowText(new Date(ctx.now())),
         ).lastInsertRowid,
@@ -82,7 +153,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
       name: original,
       original,
       url,
-      size: buf.length,
+      size: got.size,
       type: MIME[kind],
       bucketName: 'local',
     });

@@ -10,6 +10,12 @@ import { hashPasswordAsync } from '../passwords.ts';
 import { issueSmsCode, verifySmsCode } from '../sms.ts';
 import { revokeUserTokens } from '../tokens.ts';
 import { findUserByPhone, findUserByUsername, tenantExists } from '../users.ts';
+import { WindowLimit } from '../../../lib/throttle.ts';
+
+const HOUR = 3_600_000;
+/** Codes asked for from one client address per hour, and from everyone per minute. */
+export const SMS_PER_ADDRESS_HOUR = 20;
+export const SMS_OVERALL_MINUTE = 60;
 
 const CODE_PREFIX: Record<string, string> = { [TENANT_VARNHOLT]: 'VH', [TENANT_QUILLMERE]: 'QM' };
 
@@ -25,6 +31,8 @@ const codeRule = { label: '验证码', required: true, max: 6, pattern: /^\d{4,6
 
 export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
   const { db, config } = ctx;
+  const smsPerAddress = new WindowLimit(SMS_PER_ADDRESS_HOUR, HOUR, ctx.now);
+  const smsOverall = new WindowLimit(SMS_OVERALL_MINUTE, 60_000, ctx.now);
 
   const chosenTenant = (tenantId: string) => {
     if (!tenantId) throw new ApiError(400, '地区不能为空');
@@ -38,9 +46,13 @@ export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
       throw new ApiError(401, '客户端认证失败');
     }
     const phone = text(req.params as Record<string, unknown>, 'phone', phoneRule);
+    if (!smsPerAddress.hit(req.ip)) throw new ApiError(429, '获取验证码次数过多，请一小时后再试');
+    if (!smsOverall.hit('all')) throw new ApiError(429, '验证码发送繁忙，请稍后再试');
     const code = issueSmsCode(db, phone, ctx.now(), config.smsDevCode);
     if (code === null) return fail('验证码发送过于频繁，请稍后再试', false);
-    req.log.info(`SMS code for ${phone}: ${code}`);
+    // there is no SMS gateway here: the code is shown in the log only in development
+    if (config.devMode) req.log.info(`SMS code for ${phone}: ${code}`);
+    else req.log.info(`SMS code for ${phone} issued`);
     return ok(true);
   });
 

@@ -5,17 +5,16 @@ import { ApiError, ok, requireUser } from '../../../lib/core.ts';
 import { bodyOf } from '../../../lib/validate.ts';
 import { checkBasicClient } from '../clientAuth.ts';
 import { decipherLoginField } from '../loginCipher.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { verifyPassword } from '../passwords.ts';
 import { issueTokens, refreshTokens, revokeAccessToken } from '../tokens.ts';
 import { findUserByUsername } from '../users.ts';
+import { signinGuard } from '../signinGuard.ts';
 
 export const WRONG_LOGIN_MSG = '用户名不存在或密码错误';
 
-// Unknown names cost as much time as wrong passwords.
-let dummyHash: string | null = null;
-
 export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
   const { db, config } = ctx;
+  const guard = signinGuard(ctx.now);
 
   app.post('/auth/oauth2/token', { config: { open: true } }, async (req, reply) => {
     const clientId = checkBasicClient(req.headers.authorization, config.tokenClient);
@@ -34,8 +33,14 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
       const password = cipherText ? decipherLoginField(cipherText, config.loginFieldKey) : '';
       if (password === null) throw new ApiError(400, '密码格式错误');
       const user = username && req.tenantId ? findUserByUsername(db, req.tenantId, username) : undefined;
-      dummyHash ??= hashPassword('-');
-      const good = await verifyPassword(password, user?.password_hash ?? dummyHash);
+      // unknown names are held back like known ones and answer as late, without spending a check that
+      // a flood of made-up names could use to crowd out real users
+      const account = `${req.tenantId}\n${username.toLowerCase()}`;
+      const good = await guard.attempt(
+        account,
+        req.ip,
+        user ? () => verifyPassword(password, user.password_hash) : undefined,
+      );
       if (!user || !good) throw new ApiError(426, WRONG_LOGIN_MSG);
       userId = user.user_id;
       tenantId = user.tenant_id;
@@ -45,13 +50,12 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
         db,
         str(body.refresh_token),
         clientId,
+        req.tenantId,
         ctx.now(),
         config.tokenTtlSeconds,
       );
+      if (refreshed === 'tenant') throw new ApiError(401, '令牌与所选地区不符，请重新登录');
       if (!refreshed) throw new ApiError(401, '刷新令牌无效或已过期，请重新登录');
-      if (req.tenantId && req.tenantId !== refreshed.tenantId) {
-        throw new ApiError(401, '令牌与所选地区不符，请重新登录');
-      }
       ({ userId, tenantId, tokens } = refreshed);
     } else {
       throw new ApiError(400, '不支持的授权类型');

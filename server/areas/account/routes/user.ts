@@ -78,7 +78,9 @@ export function userRoutes(app: FastifyInstance, ctx: AreaContext) {
       body.newpassword2 == null
         ? null
         : text(body, 'newpassword2', { label: '确认密码', max: 64, trim: false });
-    if (newPassword && again !== null && again !== newPassword) throw new ApiError(400, '两次密码输入不一致');
+    // a new password is only taken with its confirmation: a typo would otherwise lock the user out
+    if (newPassword && !again) throw new ApiError(400, '请确认新密码');
+    if (newPassword && again !== newPassword) throw new ApiError(400, '两次密码输入不一致');
     if (phone !== u.phone) {
       const other = findUserByPhone(db, u.tenant_id, phone);
       if (other && other.user_id !== u.user_id) throw new ApiError(400, '该手机号已注册');

@@ -3,6 +3,8 @@ import { getShareProviders, launchMiniProgram } from '@/platform/share';
 import { TENANT_QUILLMERE, settings } from '@/config/settings';
 import { logDebug } from '@/utils/log';
 
+const SOURCE = 'pages/index/components/pointsLaunch';
+
 export function companyCode(tenantId: string | null | undefined): string {
   return tenantId === TENANT_QUILLMERE ? 'quillmere' : 'varnholt';
 }
@@ -15,24 +17,38 @@ export function pointsPath(
   return `/pages/personal/main?userId=${user.userId}&phone=${user.phone}&flag=Y&companyCode=${companyCode(tenantId)}`;
 }
 
-export async function launchPoints(
-  user: { userId?: unknown; phone?: unknown } | null | undefined,
-  tenantId: string | null | undefined,
-): Promise<void> {
+/** The mini-program at `path` of the result of `pathOf`, when the "weixin" share service exists. */
+async function launchThroughWeixin(pathOf: () => string | null): Promise<void> {
   let providers: string[];
   try {
     providers = await getShareProviders();
   } catch (err) {
-    logDebug('pages/index/components/pointsLaunch', 'share services unavailable', err);
+    logDebug(SOURCE, 'share services unavailable', err);
     return;
   }
   if (!providers.includes('weixin')) return;
-  // without a cached user the mall cannot tell whose points to show
-  if (!user) {
-    logDebug('pages/index/components/pointsLaunch', 'no cached user, points launch skipped');
-    return;
-  }
-  await launchMiniProgram({ id: settings.miniProgramId, type: 0, path: pointsPath(user, tenantId) }).catch(
-    (err: unknown) => logDebug('pages/index/components/pointsLaunch', 'launch failed', err),
+  const path = pathOf();
+  if (path === null) return;
+  await launchMiniProgram({ id: settings.miniProgramId, type: 0, path }).catch((err: unknown) =>
+    logDebug(SOURCE, 'launch failed', err),
   );
+}
+
+export function launchPoints(
+  user: { userId?: unknown; phone?: unknown } | null | undefined,
+  tenantId: string | null | undefined,
+): Promise<void> {
+  return launchThroughWeixin(() => {
+    // without a cached user the mall cannot tell whose points to show
+    if (!user) {
+      logDebug(SOURCE, 'no cached user, points launch skipped');
+      return null;
+    }
+    return pointsPath(user, tenantId);
+  });
+}
+
+/** The mall's own start page, without a query. */
+export function launchMallHome(): Promise<void> {
+  return launchThroughWeixin(() => '/pages/index/main');
 }

@@ -1,5 +1,6 @@
 // State and submit flow shared by the registration and password-recovery screens.
 import { reactive, ref } from 'vue';
+import { getCurrentPages } from '@/platform/runtime';
 import { Toast } from '@/services/request';
 import { useAuthStore } from '@/state/modules/auth';
 import { useRouter } from '@/utils/router';
@@ -30,6 +31,12 @@ export function useAccountRequest(smsKey: string, source: string) {
     auth.setTenantId(region.value);
   }
 
+  /** Opened first (a reload, a shared link) there is nothing below: back then means the login page. */
+  function back() {
+    const go = getCurrentPages().length > 1 ? router.back() : router.replaceAll(LOGIN_PAGE);
+    go.catch((e) => logDebug(source, 'back failed', e));
+  }
+
   /** Stops at the first failing check; after a success, back to the login page 1500 ms later. */
   async function submit<T>(error: string, send: () => Promise<T>, done: string, sent?: (answer: T) => void) {
     if (error) {
@@ -52,5 +59,5 @@ export function useAccountRequest(smsKey: string, source: string) {
     });
   }
 
-  return { router, regionLabel, form, submitting, sms, onRegion, submit };
+  return { router, regionLabel, form, submitting, sms, onRegion, submit, back };
 }

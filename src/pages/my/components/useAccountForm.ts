@@ -1,5 +1,5 @@
 // The account form shared by the personal settings and password change screens.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { onLoad } from '@/platform/runtime';
 import { hideLoading, showLoading } from '@/platform/ui';
@@ -24,6 +24,15 @@ export function fillAccountForm(form: AccountForm, user: UserRecord | undefined)
   form.email = text(user?.email);
 }
 
+/** A new password goes out only confirmed: "" when the form may be sent, else why not. */
+export function newPasswordError(form: Pick<AccountForm, 'newpassword1' | 'newpassword2'>): string {
+  const first = form.newpassword1 ?? '';
+  const again = form.newpassword2 ?? '';
+  if (!first && !again) return '';
+  if (first && !again) return '请再次输入新密码';
+  return first === again ? '' : '两次密码输入不一致';
+}
+
 export function useAccountForm() {
   const auth = useAuthStore();
   const form = reactive<AccountForm>({
@@ -46,17 +55,34 @@ export function useAccountForm() {
       .finally(() => hideLoading());
   });
 
+  const submitting = ref(false);
+
   /** Sends the whole form; a changed account must sign in again. */
   async function apply() {
+    if (submitting.value) return;
+    const error = newPasswordError(form);
+    if (error) {
+      Toast(error);
+      return;
+    }
+    submitting.value = true;
     let changed = false;
+    // the whole envelope, so that a refusal tells whether the client has already shown its reason
+    let reason = false;
     try {
-      changed = (await editInfo({ ...form })) === true;
+      const answer = (await editInfo({ ...form }, { headers: { originalData: true } })) as unknown as {
+        data?: unknown;
+      };
+      changed = answer?.data === true;
     } catch (e) {
       logDebug('pages/my/account', 'editInfo failed', e);
+      reason = !!(e && typeof e === 'object' && (e as { msg?: unknown }).msg);
+    } finally {
+      submitting.value = false;
     }
     if (changed) Toast('修改成功，请重新登录', undefined, () => void auth.loginOut());
-    else Toast('修改失败，请联系管理员！');
+    else if (!reason) Toast('修改失败，请联系管理员！');
   }
 
-  return { form, apply };
+  return { form, apply, submitting };
 }

@@ -121,22 +121,52 @@ describe('modes', () => {
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '更新成功！' }));
   });
 
-  it('a dead collector blocks the three modes that need it, for the life of the screen', async () => {
-    const t = await loaded(VARNHOLT, smartMode('休息模式'), { roomTemp: 0 });
-    expect(t.collectorOk.value).toBe(false);
-    m.queryCurrentMeatingData.mockResolvedValue({ roomTemp: 22 });
-    await t.load();
-    expect(t.gauge.text).toBe('22');
-    for (const name of ['外出模式', '老人模式', '工作模式']) {
+  const blocked = (t: ReturnType<typeof useThermostat>) =>
+    ['外出模式', '老人模式', '工作模式'].filter((name) => {
+      vi.mocked(ui.toast).mockClear();
       t.tapMode(t.modes.value.find((x) => x.name === name)!);
-      expect(ui.toast).toHaveBeenLastCalledWith(
-        expect.objectContaining({ title: '室温采集器异常，不可选择此模式！' }),
-      );
-    }
+      return vi.mocked(ui.toast).mock.calls.some(([o]) => o.title === '室温采集器异常，不可选择此模式！');
+    });
+
+  it('a dead collector blocks the three modes that need it; the two others can be chosen', async () => {
+    const t = await loaded(VARNHOLT, smartMode('休息模式'), { roomTemp: 0, houseInformation: 'B栋' });
+    expect(t.collectorOk.value).toBe(false);
+    expect(blocked(t)).toEqual(['外出模式', '老人模式', '工作模式']);
     expect(t.modes.value.find((x) => x.active)!.name).toBe('休息模式');
     t.tapMode(t.modes.value.find((x) => x.name === '全关阀门')!);
     vi.advanceTimersByTime(1500);
     expect(m.updateUserHeatModel).toHaveBeenCalledExactlyOnceWith('全关阀门');
+  });
+
+  it.each([
+    ['a valid reading of the same house', { roomTemp: 22, houseInformation: 'B栋' }],
+    ['another house, even before it reads', { houseInformation: 'A栋' }],
+  ])('the block belongs to the house: %s lifts it', async (_n, next) => {
+    const t = await loaded(VARNHOLT, smartMode('休息模式'), { roomTemp: 0, houseInformation: 'B栋' });
+    m.queryCurrentMeatingData.mockResolvedValue(next);
+    await t.load();
+    expect(t.collectorOk.value).toBe(true);
+    expect(blocked(t)).toEqual([]);
+  });
+});
+
+describe('gauge', () => {
+  it.each([
+    ['a collector that reads 0', { roomTemp: 0 }],
+    ['an empty reading', { roomTemp: '' }],
+    ['a record without one', { heatSum: 5 }],
+  ])("%s shows -- at the scale's start with a hint, never the previous house's figure", async (_n, next) => {
+    const t = await loaded(VARNHOLT, manual(20), { roomTemp: 21.6, houseInformation: 'A栋' });
+    expect(t.gauge).toEqual({ fraction: (21.6 - 10) / 30, text: '21.6' });
+    expect(t.noReading.value).toBe(false);
+    m.queryCurrentMeatingData.mockResolvedValue({ ...next, houseInformation: 'B栋' });
+    await t.load();
+    expect(t.gauge).toEqual({ fraction: 0, text: '--' });
+    expect(t.noReading.value).toBe(true);
+  });
+
+  it("starts at the scale's start with --, not below the scale", () => {
+    expect(useThermostat(() => VARNHOLT).gauge).toEqual({ fraction: 0, text: '--' });
   });
 });
 
@@ -217,5 +247,29 @@ describe('smart switch and readings', () => {
     expect(m.queryHeatModelAndRoomTemp).not.toHaveBeenCalled();
     expect(m.queryCurrentMeatingData).not.toHaveBeenCalled();
     expect(t.smart.value).toBeNull();
+  });
+
+  it("a refused signing state says so with the server's reason and drops the previous house's figures", async () => {
+    const t = await loaded(VARNHOLT, manual(20), { roomTemp: 21.6, heatSum: 10, houseInformation: 'A栋' });
+    expect(m.querySigningState).toHaveBeenCalledWith({ headers: { originalData: true } });
+    m.querySigningState.mockRejectedValue({ code: 1, msg: '当前房屋尚未签约智能温控', data: null });
+    await t.load();
+    expect(t.refusal.value).toBe('当前房屋尚未签约智能温控');
+    expect(t.smart.value).toBeNull();
+    expect(t.gauge.text).toBe('--');
+    expect(t.metering.houseInformation).toBe('');
+
+    m.querySigningState.mockResolvedValue({ code: 0, data: {} });
+    await t.load();
+    expect(t.refusal.value).toBe('');
+    expect(t.smart.value).toBe(false);
+  });
+
+  it('a lost connection is no refusal: the screen keeps what it showed', async () => {
+    const t = await loaded(VARNHOLT, manual(20));
+    m.querySigningState.mockRejectedValue({ err: { errMsg: 'request:fail timeout' }, method: {} });
+    await t.load();
+    expect(t.refusal.value).toBe('');
+    expect(t.gauge.text).toBe('21.5');
   });
 });

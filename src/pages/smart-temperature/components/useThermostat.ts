@@ -20,6 +20,7 @@ import {
   defaultMetering,
   defaultTempRecord,
   gaugeFraction,
+  hasRoomReading,
   isBlockedByCollector,
   isEmptyRecord,
   modesForTenant,
@@ -63,7 +64,12 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
   const collectorOk = ref(true);
   const points = ref('0');
   const modes = ref<HeatMode[]>(modesForTenant(getTenantId()));
-  const gauge = reactive({ fraction: gaugeFraction(0), text: '0' });
+  // "--" at the scale's start until a reading gives a room temperature
+  const gauge = reactive({ fraction: 0, text: '--' });
+  /** The last reading had no room temperature (a collector that reads 0, or none at all). */
+  const noReading = ref(false);
+  /** The back office's reason when the current house is not signed up for smart control; '' otherwise. */
+  const refusal = ref('');
   const lastModeRecord = shallowRef<HeatModeRecord | null>(null);
 
   function moveGauge(roomTemp: number | string) {
@@ -77,14 +83,28 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
     }, noop);
   }
 
+  function clearGauge() {
+    gauge.fraction = 0;
+    gauge.text = '--';
+  }
+
   function readMetering() {
     return queryCurrentMeatingData().then((r) => {
       if (isEmptyRecord(r)) return;
+      // the collector block belongs to the house it was seen on
+      if ((r!.houseInformation ?? '') !== (metering.houseInformation ?? '')) collectorOk.value = true;
       replaceRecord(metering, r!);
       const t = r!.roomTemp;
-      if (t === undefined || t === null) return;
+      if (hasRoomReading(t)) {
+        collectorOk.value = true;
+        noReading.value = false;
+        moveGauge(t!);
+        return;
+      }
+      // never the previous house's figure, nor a pointer below the scale
+      noReading.value = true;
+      clearGauge();
       if (t === '' || Number(t) === 0) collectorOk.value = false;
-      else moveGauge(t);
     }, noop);
   }
 
@@ -109,12 +129,25 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
   function load() {
     const tenantId = getTenantId();
     if (tenantId === TENANT_QUILLMERE) modes.value = modesForTenant(tenantId);
-    return querySigningState().then(() => {
+    return querySigningState({ headers: { originalData: true } }).then(() => {
+      refusal.value = '';
       showLoading({ title: '', mask: false });
       return Promise.all([refreshPoints(), readMetering(), readHeatMode().finally(() => hideLoading())]).then(
         noop,
       );
-    }, noop);
+    }, onSigningFailed);
+  }
+
+  /** A refusal (an answer, not a lost connection) says so instead of showing another house's or made-up figures. */
+  function onSigningFailed(e: unknown) {
+    const answer = e && typeof e === 'object' && 'code' in e ? (e as { msg?: unknown }) : undefined;
+    if (!answer) return;
+    refusal.value = String(answer.msg || '') || '当前房屋尚未开通智能温控';
+    replaceRecord(metering, defaultMetering());
+    clearGauge();
+    noReading.value = false;
+    collectorOk.value = true;
+    smart.value = null;
   }
 
   function sendMode(name: string) {
@@ -193,6 +226,8 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
     temp,
     smart,
     collectorOk,
+    noReading,
+    refusal,
     points,
     modes,
     gauge,

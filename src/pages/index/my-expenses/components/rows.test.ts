@@ -1,4 +1,4 @@
-import { fillRows, initialRows } from './rows';
+import { fillRows, heatingSeason, initialRows } from './rows';
 
 const values = (rows: ReturnType<typeof initialRows>) => rows.map((r) => r.value);
 
@@ -20,5 +20,17 @@ describe('expenses rows', () => {
 
   it('no answer leaves every row at "-"', () => {
     expect(values(fillRows(initialRows(), null))).toEqual(['-', '-', '-', '-', '-']);
+  });
+
+  it.each([
+    ['2026-11-01T00:00', '2026~2027'],
+    ['2026-12-24T10:00', '2026~2027'],
+    ['2027-01-15T08:00', '2026~2027'],
+    ['2027-03-31T23:59', '2026~2027'],
+    // outside the season: the last one
+    ['2027-04-01T00:00', '2026~2027'],
+    ['2027-10-31T23:59', '2026~2027'],
+  ])('on %s the heating season is %s', (date, season) => {
+    expect(heatingSeason(new Date(date))).toBe(season);
   });
 });

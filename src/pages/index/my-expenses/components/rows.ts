@@ -6,6 +6,16 @@ import iconArea from '@/static/home/expense-area.svg';
 import iconUsage from '@/static/home/expense-usage.svg';
 import iconContract from '@/static/home/expense-contract.svg';
 
+/**
+ * The heating season of a date, "2025~2026": a season runs from November to March; between two seasons
+ * the one just ended is meant.
+ */
+export function heatingSeason(now: Date = new Date()): string {
+  const year = now.getFullYear();
+  const start = now.getMonth() >= 10 ? year : year - 1;
+  return `${start}~${start + 1}`;
+}
+
 export interface ExpenseRow {
   label: string;
   field: keyof CostSummary;

@@ -91,3 +91,32 @@ it('an answer to a load that a restart overtook is dropped', async () => {
   expect(list.items.value).toEqual([7]);
   expect(list.finished.value).toBe(true);
 });
+
+it('with an append delay, page 1 empties the list at once and each page shows that much later', async () => {
+  vi.useFakeTimers();
+  try {
+    const answers = [
+      { records: range(1, 10), total: 12 },
+      { records: [11, 12], total: 12 },
+      { records: [1], total: 1 },
+    ];
+    const list = usePagedList<number>(async () => answers.shift(), { appendDelay: 50 });
+    let done = list.restart();
+    await vi.advanceTimersByTimeAsync(50);
+    await done;
+    expect(list.items.value).toEqual(range(1, 10));
+    done = list.loadMore();
+    await vi.advanceTimersByTimeAsync(60);
+    await done;
+    expect(list.items.value).toEqual(range(1, 12));
+
+    done = list.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.items.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    await done;
+    expect(list.items.value).toEqual([1]);
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -1,0 +1,98 @@
+import { test, expect, loginAs, currentPath, DEMO, type Page } from './support/app';
+
+// one record that both article services' pages can show
+const ARTICLE = {
+  id: 1,
+  wzTitle: '停热检修通知',
+  wzContent: '<p>检修期间暂停供热。</p>',
+  articleTitle: '停热检修通知',
+  articleContent: '<p>检修期间暂停供热。</p>',
+};
+
+/** Holds every matching request until `release` is called. */
+async function hold(page: Page, pattern: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  return () => release();
+}
+
+test.describe('news loading, empty and failed states', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
+  });
+
+  test('the lists show a loading state until their answer, never "暂无…" meanwhile', async ({ page }) => {
+    // the news page of the home screen
+    const release = await hold(page, '**/thermbill/app/queryArticleList/**');
+    await page.getByText('更多').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/news/index');
+    await expect(page.locator('.news-page [data-test="load-loading"]')).toBeVisible();
+    await expect(page.getByText('暂无新闻')).toHaveCount(0);
+    release();
+    await expect(page.locator('.news-page [data-test="news-row"]').first()).toBeVisible();
+    await expect(page.locator('.news-page [data-test="load-loading"]')).toHaveCount(0);
+
+    // the categorised list
+    const releaseStore = await hold(page, '**/aims/newsarticle/page**');
+    await page.goto('/#/pages/index/news/lists');
+    await expect(page.locator('[data-test="load-loading"]')).toBeVisible();
+    await expect(page.getByText('暂无资讯')).toHaveCount(0);
+    releaseStore();
+    await expect(page.locator('[data-test="news-item"]').first()).toBeVisible();
+  });
+
+  test('the home news waits for its answer before it says "暂无新闻"', async ({ page }) => {
+    const release = await hold(page, '**/thermbill/app/queryArticleList/**');
+    await page.reload();
+    await expect(page.locator('[data-test="news-loading"]')).toBeVisible();
+    await expect(page.getByText('暂无新闻')).toHaveCount(0);
+    release();
+    await expect(page.locator('[data-test="news-row"]').first()).toBeVisible();
+    await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
+  });
+
+  test('an empty answer says so; a failed one offers another try', async ({ page }) => {
+    await page.route('**/aims/newsarticle/page**', (route) =>
+      route.fulfill({ json: { code: 0, msg: '', data: { records: [], total: 0, pages: 0 } } }),
+    );
+    await page.goto('/#/pages/index/news/lists');
+    await expect(page.getByText('暂无资讯')).toBeVisible();
+
+    await page.route('**/thermbill/app/queryArticleList/**', (route) =>
+      route.fulfill({ status: 500, body: '' }),
+    );
+    await page.goto('/#/pages/news/index');
+    await expect(page.locator('[data-test="load-failed"]')).toBeVisible();
+    await page.unroute('**/thermbill/app/queryArticleList/**');
+    await page.locator('[data-test="retry"]').click();
+    await expect(page.locator('.news-page [data-test="news-row"]').first()).toBeVisible();
+  });
+
+  for (const [path, api] of [
+    ['pages/news/detail', '**/thermbill/app/queryArticleInfo/**'],
+    ['pages/index/news/detail', '**/aims/newsarticle/info/**'],
+  ]) {
+    test(`${path}: loading while on its way, "重新加载" after a failure`, async ({ page }) => {
+      let fail = true;
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      await page.route(api, async (route) => {
+        await gate;
+        if (fail) await route.fulfill({ status: 500, body: '' });
+        else await route.fulfill({ json: { code: 0, msg: '', data: ARTICLE } });
+      });
+      await page.goto(`/#/${path}?id=1`);
+      await expect(page.locator('[data-test="load-loading"]')).toBeVisible();
+      release();
+      await expect(page.locator('[data-test="load-failed"]')).toContainText('文章加载失败');
+      fail = false;
+      await page.locator('[data-test="retry"]').click();
+      await expect(page.locator('[data-test="article-title"]')).toHaveText('停热检修通知');
+      await expect(page.locator('[data-test="load-failed"]')).toHaveCount(0);
+    });
+  }
+});

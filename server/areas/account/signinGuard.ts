@@ -1,0 +1,96 @@
+// Limits on password checks: per account and per client address a growing wait after a few failures, then a
+// temporary lock; a cap on checks under way per caller; and a gate on how many run at once overall.
+import { ApiError } from '../../lib/core.ts';
+import { Backoff, Gate, PerKey, type BackoffRule, type Refusal } from '../../lib/throttle.ts';
+
+const MINUTE = 60_000;
+const BUSY_MSG = '登录请求过于频繁，请稍后再试';
+
+export const ACCOUNT_RULE: BackoffRule = {
+  free: 3,
+  baseDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 10,
+  lockMs: 15 * MINUTE,
+  forgetMs: 15 * MINUTE,
+};
+
+// several people may share one address (a company network): more room before it is held back
+export const ADDRESS_RULE: BackoffRule = {
+  free: 10,
+  baseDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 50,
+  lockMs: 15 * MINUTE,
+  forgetMs: 15 * MINUTE,
+};
+
+/** Password checks (scrypt) running at once: the thread pool's size, so memory stays small under a flood. */
+const CHECKS_AT_ONCE = 4;
+/** The longest wait for a check; well inside the app's 5000 ms time-out. */
+const CHECK_WAIT_MS = 2500;
+
+function refusal(r: Refusal): ApiError {
+  if (r.locked) {
+    return new ApiError(429, `密码错误次数过多，已临时锁定，请${Math.ceil(r.waitMs / MINUTE)}分钟后再试`);
+  }
+  return new ApiError(429, `登录失败次数过多，请${Math.ceil(r.waitMs / 1000)}秒后再试`);
+}
+
+export interface SigninGuard {
+  /**
+   * Runs the password check under every limit. `check` gives true for a right password; a wrong one counts
+   * against the account and the address, a right one clears the account's count. Without `check` (an
+   * unknown name) the try counts as wrong and takes as long as a check, without spending one.
+   */
+  attempt(account: string, address: string, check?: () => Promise<boolean>): Promise<boolean>;
+}
+
+export function signinGuard(now: () => number): SigninGuard {
+  const accounts = new Backoff(ACCOUNT_RULE, now);
+  const addresses = new Backoff(ADDRESS_RULE, now);
+  // tries of one account or address take turns: parallel guesses meet the back-off one after the other
+  const perAccount = new PerKey(1, 64);
+  const perAddress = new PerKey(4, 64);
+  const gate = new Gate(CHECKS_AT_ONCE, CHECK_WAIT_MS);
+
+  const heldBack = (account: string, address: string) => {
+    const held = accounts.check(account) ?? addresses.check(address);
+    if (held) throw refusal(held);
+  };
+
+  return {
+    async attempt(account, address, check) {
+      heldBack(account, address);
+      // the address first, then the account: one order for all, so no two tries wait on each other
+      const addressTurn = perAddress.enter(address);
+      if (!addressTurn) throw new ApiError(429, BUSY_MSG);
+      const leaveAddress = await addressTurn;
+      try {
+        const accountTurn = perAccount.enter(account);
+        if (!accountTurn) throw new ApiError(429, BUSY_MSG);
+        const leaveAccount = await accountTurn;
+        try {
+          // failures may have piled up while this try waited its turn
+          heldBack(account, address);
+          let good = false;
+          if (check) {
+            const run = gate.run(check);
+            if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
+            good = await run;
+          } else await new Promise((r) => setTimeout(r, gate.typicalMs()));
+          if (good) accounts.reset(account);
+          else {
+            accounts.fail(account);
+            addresses.fail(address);
+          }
+          return good;
+        } finally {
+          leaveAccount();
+        }
+      } finally {
+        leaveAddress();
+      }
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Message store under /aims/immsg: the user's conversations and their messages.
+import { request } from '@/services/request';
+
+/** One conversation as the list shows it; two are the same when `receiveType` and `receiveCode` match. */
+export interface Conversation {
+  id?: number | string;
+  receiveType: string;
+  receiveCode: string;
+  receiveName: string;
+  msgType?: string;
+  msgTitle?: string;
+  sendTime?: string;
+  msgNum: number;
+  /** 0: not pinned; anything else: pinned. */
+  msgIstop?: number | string;
+}
+
+export interface ChatMessage {
+  id: number | string;
+  msgId?: string;
+  msgSource?: string;
+  /** "0": recalled. */
+  msgState?: string;
+  msgTitle?: string;
+  msgContent?: string;
+  msgType?: string;
+  /** JSON text; for "账单" an object whose `ids` names the bills. */
+  msgParameter?: string;
+  businessId?: string | number | null;
+  receiveType?: string;
+  receiveCode?: string;
+  receiveState?: string;
+  receiveUserId?: number | string;
+  sendTime?: string;
+  sendUserId?: string | number;
+  sendUserName?: string;
+}
+
+export interface ConversationInfo {
+  receiveName?: string;
+  showAttribute?: boolean;
+  showChat?: boolean;
+}
+
+type Query = Record<string, string | number | undefined | null>;
+
+function withValues(query: Query): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') out[k] = v;
+  return out;
+}
+
+/** The options object is accepted for the callers' sake; the server takes no filter. */
+export const myMsgList = (_options: Record<string, unknown> = {}) =>
+  request.Get<Conversation[]>('/aims/immsg/mymsglist').send();
+
+export const myMsgInfo = (query: { receiveType: string; receiveCode: string }) =>
+  request.Get<ConversationInfo>('/aims/immsg/mymsginfo', { params: withValues(query) }).send();
+
+/** Newest first; with `maxId` the messages older than that id. */
+export const myMsgInfoList = (query: { receiveType: string; receiveCode: string; maxId?: string | number }) =>
+  request.Get<ChatMessage[]>('/aims/immsg/mymsginfolist', { params: withValues(query) }).send();
