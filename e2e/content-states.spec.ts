@@ -46,6 +46,10 @@ test.describe('news loading, empty and failed states', () => {
   });
 
   test('the home news waits for its answer before it says "暂无新闻"', async ({ page }) => {
+    // with no list kept from an earlier visit
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('LAST__ANSWER__')) localStorage.removeItem(key);
+    });
     const release = await hold(page, '**/thermbill/app/queryArticleList/**');
     await page.reload();
     await expect(page.locator('[data-test="news-loading"]')).toBeVisible();
@@ -53,6 +57,14 @@ test.describe('news loading, empty and failed states', () => {
     release();
     await expect(page.locator('[data-test="news-row"]').first()).toBeVisible();
     await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
+
+    // the next visit shows the kept list at once, while the fresh one is on its way
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    const releaseAgain = await hold(page, '**/thermbill/app/queryArticleList/**');
+    await page.reload();
+    await expect(page.locator('[data-test="news-row"]').first()).toBeVisible();
+    await expect(page.locator('[data-test="news-loading"]')).toHaveCount(0);
+    releaseAgain();
   });
 
   test('an empty answer says so; a failed one offers another try', async ({ page }) => {
