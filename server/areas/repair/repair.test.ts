@@ -309,6 +309,14 @@ describe('staff scope', () => {
     expect(orders()).toBe(before);
   });
 
+  it('refuses to take an order assigned to another handler', async () => {
+    const id = assign(USER.varnholtHandler2);
+    const before = orders();
+    const r = await b.call(STAFF, 'GET', `${R}/acceptRepairById/${id}`);
+    expect(r.body).toMatchObject({ code: 1, msg: '只能接分配给您的工单' });
+    expect(orders()).toBe(before);
+  });
+
   it('lets the handler who took an unassigned order report it done', async () => {
     const id = assign(null);
     expect((await b.call(STAFF, 'GET', `${R}/acceptRepairById/${id}`)).body.code).toBe(0);
