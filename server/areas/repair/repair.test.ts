@@ -143,7 +143,7 @@ describe('life cycle', () => {
     const row = b.db
       .prepare('SELECT handle_id, accept_state FROM repair_order WHERE id = ?')
       .get(r.body.data.id);
-    expect(row).toEqual({ handle_id: STAFF, accept_state: '1' });
+    expect(row).toEqual({ handle_id: STAFF, accept_state: '0' });
     // Customers cannot enter on-site orders.
     expect((await b.call(V, 'POST', '/thermbill/app/saveRepairOrder', site)).status).toBe(403);
   });

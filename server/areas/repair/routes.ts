@@ -152,9 +152,9 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
           contactPhone,
           handler?.id ?? null,
           handler?.name ?? '',
-          // Staff entering an order on site have taken it.
-          onSite && handler ? '1' : '0',
-          onSite && handler ? now : null,
+          // an on-site order lists under its staff member, who takes it like any other
+          '0',
+          null,
           now,
         ).lastInsertRowid;
     })();
