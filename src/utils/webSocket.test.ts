@@ -101,10 +101,12 @@ describe('merging a conversation', () => {
 });
 
 describe('hub', () => {
-  it('starts with the conversations and their total on the badge; a failure changes nothing', async () => {
+  it('starts with the conversations and their total on the badge; a failure changes and shows nothing', async () => {
     vi.mocked(myMsgList).mockResolvedValueOnce([conv('a', 60), conv('b', 41)]);
     initByWebSocketOnLoad(session);
     await settle();
+    // asked quietly: the request client's toast would show over whatever screen is open
+    expect(myMsgList).toHaveBeenCalledWith({ quiet: true });
     expect(hub.msgNum).toBe(101);
     expect(setTabBarBadge).toHaveBeenLastCalledWith({ index: 1, text: '99+' });
 

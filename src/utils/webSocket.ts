@@ -57,7 +57,7 @@ export function initSession(): Promise<void> {
   // a chat closed by the sign-out or a re-login has no session to ask with
   if (!session.value?.token) return Promise.resolve();
   return messageApi()
-    .then(({ myMsgList }) => myMsgList({}))
+    .then(({ myMsgList }) => myMsgList({ quiet: true }))
     .then(
       (list) => {
         hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
