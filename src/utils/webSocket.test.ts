@@ -78,6 +78,18 @@ it('sign-out leaves no conversation or badge of the user for the next one', asyn
   expect(removeTabBarBadge).toHaveBeenCalledWith({ index: 1 });
 });
 
+it('a list answered after the sign-out does not bring the conversations back', async () => {
+  let answer!: (list: Conversation[]) => void;
+  vi.mocked(myMsgList).mockReturnValueOnce(new Promise((r) => (answer = r)));
+  initByWebSocketOnLoad(session);
+  await settle();
+  stopHeartbeat();
+  answer([conv('a', 3)]);
+  await settle();
+  expect([hub.msgList, hub.msgNum]).toEqual([[], 0]);
+  expect(setTabBarBadge).not.toHaveBeenCalled();
+});
+
 describe('merging a conversation', () => {
   const list = [conv('p1', 0, 1), conv('p2', 0, 1), conv('u1'), conv('u2'), conv('u3')];
 
