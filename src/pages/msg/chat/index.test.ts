@@ -22,7 +22,7 @@ vi.mock('@/platform/runtime', () => ({
   setNavigationBarTitle: async () => undefined,
 }));
 vi.mock('@/services/api/message', () => api);
-vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ isLogin: true }) }));
+vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ isLogin: true, getCacheUserId: 7 }) }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
 
 const QUERY = { receiveType: '业务通知', receiveCode: 'bill', receiveName: '账单通知' };
@@ -148,4 +148,16 @@ it('drops repeated business messages of the first answer and shows a recalled bi
     expect.stringContaining('最新'),
   ]);
   expect(w.find('[data-test="recall-line"]').text()).toBe('---收费中心撤回了一条消息 ---');
+});
+
+it("the user's own texts are told apart from the other side's", async () => {
+  const w = await open([
+    { id: 2, msgType: '文本', msgContent: '您好', sendUserId: 'kefu', sendUserName: '客服小暖' },
+    { id: 1, msgType: '文本', msgContent: '暖气不热', sendUserId: '7', sendUserName: '林晓峰' },
+  ]);
+  const texts = w.findAll('[data-test="text-message"]');
+  expect(texts.map((t) => [t.classes('chat-text--mine'), t.text()])).toEqual([
+    [true, '暖气不热'],
+    [false, '客服小暖您好'],
+  ]);
 });
