@@ -154,6 +154,14 @@ describe('hub', () => {
     expect(hub.msgNum).toBe(2);
   });
 
+  it('"openChat" tells the back office the conversation is read', async () => {
+    initByWebSocketOnLoad(session);
+    await settle();
+    FakeSocket.last.open();
+    eventBus.emit('openChat', { receiveType: '业务通知', receiveCode: 'b', receiveName: 'b' });
+    expect(FakeSocket.last.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b' });
+  });
+
   it('"closeChat" empties the open conversation even when none was open, and asks for the list', async () => {
     initByWebSocketOnLoad(session);
     await settle();

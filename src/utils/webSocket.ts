@@ -83,6 +83,9 @@ function openChat(payload: Partial<OpenConversation> | undefined): void {
   };
   for (const c of hub.msgList) if (sameConversation(c, hub.dqMsg)) c.msgNum = 0;
   initMsgNum();
+  // a chat shown again has read what arrived while it was covered; the back office would count it unread
+  if (hub.dqMsg.receiveType && hub.dqMsg.receiveCode)
+    live.send({ type: 'read', receiveType: hub.dqMsg.receiveType, receiveCode: hub.dqMsg.receiveCode });
 }
 
 function closeChat(): void {

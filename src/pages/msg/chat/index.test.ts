@@ -6,6 +6,8 @@ import Chat from './index.vue';
 const hooks = vi.hoisted(() => ({
   onLoad: [] as ((q: Record<string, string>) => void)[],
   onUnload: [] as (() => void)[],
+  onShow: [] as (() => void)[],
+  onHide: [] as (() => void)[],
   onPullDownRefresh: [] as (() => void)[],
   stopPullDownRefresh: vi.fn(),
   pageScrollTo: vi.fn(async () => undefined),
@@ -16,6 +18,8 @@ const navTo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onUnload: (fn: () => void) => hooks.onUnload.push(fn),
+  onShow: (fn: () => void) => hooks.onShow.push(fn),
+  onHide: (fn: () => void) => hooks.onHide.push(fn),
   onPullDownRefresh: (fn: () => void) => hooks.onPullDownRefresh.push(fn),
   stopPullDownRefresh: hooks.stopPullDownRefresh,
   pageScrollTo: hooks.pageScrollTo,
@@ -38,6 +42,7 @@ const page = (n: number, top = 100): ChatMessage[] =>
 
 async function open(first: ChatMessage[]) {
   hooks.onLoad.length = hooks.onUnload.length = hooks.onPullDownRefresh.length = 0;
+  hooks.onShow.length = hooks.onHide.length = 0;
   api.myMsgInfo
     .mockReset()
     .mockResolvedValue({ receiveName: '账单通知', showAttribute: true, showChat: false });
@@ -97,6 +102,14 @@ it('announces the conversation, appends its live messages only, scrolls 500 ms l
   eventBus.on('closeChat', closed);
   const w = await open(page(2));
   expect(opened).toHaveBeenCalledWith(QUERY);
+  // the first show follows the load; shown again after a chat over it closed, it takes the conversation back
+  hooks.onShow.forEach((fn) => fn());
+  expect(opened).toHaveBeenCalledOnce();
+  hooks.onHide.forEach((fn) => fn());
+  closed.mockClear();
+  hooks.onShow.forEach((fn) => fn());
+  expect(opened).toHaveBeenCalledTimes(2);
+  expect(opened).toHaveBeenLastCalledWith(QUERY);
 
   vi.runOnlyPendingTimers();
   hooks.pageScrollTo.mockClear();
