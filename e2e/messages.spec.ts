@@ -214,3 +214,21 @@ test('after the back office restarts, the app reconnects by itself and the next 
     '--- 重启后的第一条通知 ---',
   );
 });
+
+test('a chat shown again after a chat opened from a notification closes still counts as open', async ({
+  page,
+}) => {
+  await page.goto(chatUrl('业务通知', 'bill', '账单通知'));
+  await expect(page.locator('[data-test="message-card"]:visible')).toHaveCount(1);
+  await send({ type: '物业报修', content: '<p>师傅已出发</p>', businessId: '1' });
+  await page.locator('.tp-notify').filter({ hasText: '服务通知' }).first().click();
+  await expect(page.locator('[data-test="message-card"]:visible').last()).toContainText('师傅已出发');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-test="message-card"]:visible')).toHaveCount(1);
+
+  await send({ type: '账单', content: '<p>又一笔账单</p>', parameter: '{"ids":"1"}' });
+  await expect(page.locator('[data-test="message-card"]:visible').last()).toContainText('又一笔账单');
+  await expect(page.locator('.tp-notify').filter({ hasText: '账单通知' })).toHaveCount(0);
+  await page.goto(CENTRE);
+  await expect(card(page, '账单通知').locator('[data-test="count"]')).toHaveCount(0);
+});

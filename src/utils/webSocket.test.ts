@@ -78,6 +78,18 @@ it('sign-out leaves no conversation or badge of the user for the next one', asyn
   expect(removeTabBarBadge).toHaveBeenCalledWith({ index: 1 });
 });
 
+it('a list answered after the sign-out does not bring the conversations back', async () => {
+  let answer!: (list: Conversation[]) => void;
+  vi.mocked(myMsgList).mockReturnValueOnce(new Promise((r) => (answer = r)));
+  initByWebSocketOnLoad(session);
+  await settle();
+  stopHeartbeat();
+  answer([conv('a', 3)]);
+  await settle();
+  expect([hub.msgList, hub.msgNum]).toEqual([[], 0]);
+  expect(setTabBarBadge).not.toHaveBeenCalled();
+});
+
 describe('merging a conversation', () => {
   const list = [conv('p1', 0, 1), conv('p2', 0, 1), conv('u1'), conv('u2'), conv('u3')];
 
@@ -101,10 +113,12 @@ describe('merging a conversation', () => {
 });
 
 describe('hub', () => {
-  it('starts with the conversations and their total on the badge; a failure changes nothing', async () => {
+  it('starts with the conversations and their total on the badge; a failure changes and shows nothing', async () => {
     vi.mocked(myMsgList).mockResolvedValueOnce([conv('a', 60), conv('b', 41)]);
     initByWebSocketOnLoad(session);
     await settle();
+    // asked quietly: the request client's toast would show over whatever screen is open
+    expect(myMsgList).toHaveBeenCalledWith({ quiet: true });
     expect(hub.msgNum).toBe(101);
     expect(setTabBarBadge).toHaveBeenLastCalledWith({ index: 1, text: '99+' });
 
@@ -138,6 +152,14 @@ describe('hub', () => {
     initByWebSocketOnLoad(session);
     await settle();
     expect(hub.msgNum).toBe(2);
+  });
+
+  it('"openChat" tells the back office the conversation is read', async () => {
+    initByWebSocketOnLoad(session);
+    await settle();
+    FakeSocket.last.open();
+    eventBus.emit('openChat', { receiveType: '业务通知', receiveCode: 'b', receiveName: 'b' });
+    expect(FakeSocket.last.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b' });
   });
 
   it('"closeChat" empties the open conversation even when none was open, and asks for the list', async () => {

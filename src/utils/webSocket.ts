@@ -52,14 +52,19 @@ export function initMsgNum(): void {
   void setTabBadge(MSG_TAB_INDEX, hub.msgNum);
 }
 
+// Counts sign-outs: a list asked for before one belongs to the user who left.
+let signOuts = 0;
+
 /** A failure keeps the list as it was, silently. */
 export function initSession(): Promise<void> {
   // a chat closed by the sign-out or a re-login has no session to ask with
   if (!session.value?.token) return Promise.resolve();
+  const asked = signOuts;
   return messageApi()
-    .then(({ myMsgList }) => myMsgList({}))
+    .then(({ myMsgList }) => myMsgList({ quiet: true }))
     .then(
       (list) => {
+        if (asked !== signOuts) return;
         hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
           sameConversation(c, hub.dqMsg) ? { ...c, msgNum: 0 } : c,
         );
@@ -78,6 +83,9 @@ function openChat(payload: Partial<OpenConversation> | undefined): void {
   };
   for (const c of hub.msgList) if (sameConversation(c, hub.dqMsg)) c.msgNum = 0;
   initMsgNum();
+  // a chat shown again has read what arrived while it was covered; the back office would count it unread
+  if (hub.dqMsg.receiveType && hub.dqMsg.receiveCode)
+    live.send({ type: 'read', receiveType: hub.dqMsg.receiveType, receiveCode: hub.dqMsg.receiveCode });
 }
 
 function closeChat(): void {
@@ -186,6 +194,7 @@ export function clearTimeoutObj(): void {
 
 /** Sign-out: besides the timers, the conversations and the badge go, so the next user of the phone never sees them. */
 export function signOutHub(): void {
+  signOuts++;
   clearTimeoutObj();
   hub.msgList = [];
   hub.msgNum = 0;

@@ -143,7 +143,7 @@ describe('life cycle', () => {
     const row = b.db
       .prepare('SELECT handle_id, accept_state FROM repair_order WHERE id = ?')
       .get(r.body.data.id);
-    expect(row).toEqual({ handle_id: STAFF, accept_state: '1' });
+    expect(row).toEqual({ handle_id: STAFF, accept_state: '0' });
     // Customers cannot enter on-site orders.
     expect((await b.call(V, 'POST', '/thermbill/app/saveRepairOrder', site)).status).toBe(403);
   });
@@ -306,6 +306,14 @@ describe('staff scope', () => {
     const before = orders();
     const r = await b.call(STAFF, 'POST', '/thermbill/app/succeedRepairOrder', report(id));
     expect(r.body).toMatchObject({ code: 1, msg });
+    expect(orders()).toBe(before);
+  });
+
+  it('refuses to take an order assigned to another handler', async () => {
+    const id = assign(USER.varnholtHandler2);
+    const before = orders();
+    const r = await b.call(STAFF, 'GET', `${R}/acceptRepairById/${id}`);
+    expect(r.body).toMatchObject({ code: 1, msg: '只能接分配给您的工单' });
     expect(orders()).toBe(before);
   });
 

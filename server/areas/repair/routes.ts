@@ -152,9 +152,9 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
           contactPhone,
           handler?.id ?? null,
           handler?.name ?? '',
-          // Staff entering an order on site have taken it.
-          onSite && handler ? '1' : '0',
-          onSite && handler ? now : null,
+          // an on-site order lists under its staff member, who takes it like any other
+          '0',
+          null,
           now,
         ).lastInsertRowid;
     })();
@@ -237,7 +237,9 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
       const o = orderInTenant(db, u.tenantId, id);
       if (o.state === DONE) throw new ApiError(200, '工单已完成');
       if (o.accept_state === '1') throw new ApiError(200, '工单已被接单');
-      const mine = o.handle_id === null ? handlerOfUser(db, u.tenantId, u.userId) : undefined;
+      const mine = handlerOfUser(db, u.tenantId, u.userId);
+      // an order assigned to another handler is his to take
+      if (o.handle_id !== null && o.handle_id !== mine?.id) throw new ApiError(200, '只能接分配给您的工单');
       db.prepare(
         `UPDATE repair_order SET accept_state = '1', accept_time = ?, handle_id = COALESCE(handle_id, ?),
            handle_name = CASE WHEN handle_id IS NULL THEN ? ELSE handle_name END WHERE id = ?`,

@@ -50,9 +50,9 @@ function withValues(query: Query): Record<string, string | number> {
   return out;
 }
 
-/** The options object is accepted for the callers' sake; the server takes no filter. */
-export const myMsgList = (_options: Record<string, unknown> = {}) =>
-  request.Get<Conversation[]>('/aims/immsg/mymsglist').send();
+/** The server takes no filter; `quiet` is for the hub, whose refresh runs unseen and fails silently. */
+export const myMsgList = (options: { quiet?: boolean } = {}) =>
+  request.Get<Conversation[]>('/aims/immsg/mymsglist', { quiet: !!options.quiet }).send();
 
 export const myMsgInfo = (query: { receiveType: string; receiveCode: string }) =>
   request.Get<ConversationInfo>('/aims/immsg/mymsginfo', { params: withValues(query) }).send();

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mount, flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import { fieldComponents } from '@/components/fields';
 import { isProcessed, processingText } from './components/processing';
 import ComplaintList from './index.vue';
@@ -66,6 +66,8 @@ async function open(component: any, query: Record<string, string> = {}) {
   return wrapper;
 }
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -212,6 +214,38 @@ describe('complaint list', () => {
     expect(w.find('.complaint-card').text().includes('官方回复:已回复')).toBe(replied);
     await w.find('.complaint-card').trigger('click');
     expect(nav.navTo).toHaveBeenCalledWith('/pages-aims/system/complaint/see', { id: 5 }, '1');
+  });
+});
+
+describe('filing from the list', () => {
+  it('"我要投诉" opens the form, and a filed complaint is on the list when the user comes back', async () => {
+    vi.useFakeTimers();
+    api.fetchList.mockResolvedValue({ records: [], total: 0 });
+    const list = await open(ComplaintList);
+    await button(list, '我要投诉').trigger('click');
+    expect(nav.navTo).toHaveBeenCalledWith('/pages-aims/system/complaint/add', {}, '1');
+
+    api.add.mockResolvedValue(1);
+    const form = await open(ComplaintAdd);
+    await form.find('[name="reason"]').setValue('暖气不热');
+    await form.find('[name="describes"]').setValue('卧室只有16度');
+    await form.find('form').trigger('submit');
+    await flushPromises();
+    expect(api.fetchList).toHaveBeenCalledTimes(2);
+    expect(api.fetchList.mock.calls[1][0]).toMatchObject({ current: 1 });
+  });
+
+  it('a list that has gone no longer reloads', async () => {
+    api.fetchList.mockResolvedValue({ records: [], total: 0 });
+    const list = await open(ComplaintList);
+    list.unmount();
+    api.add.mockResolvedValue(1);
+    const form = await open(ComplaintAdd);
+    await form.find('[name="reason"]').setValue('暖气不热');
+    await form.find('[name="describes"]').setValue('卧室只有16度');
+    await form.find('form').trigger('submit');
+    await flushPromises();
+    expect(api.fetchList).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -155,3 +155,10 @@ it('a handler’s orders: his user id as idStr, no tags, no "新增工单", taps
   await flushPromises();
   expect(api.repairCompletelist).toHaveBeenCalledWith(expect.objectContaining({ idStr: '1004' }));
 });
+
+it('a handler without a user id: empty lists, never the caller’s own orders', async () => {
+  const w = await open(HandlerOrders, { name: '孙德海', handleId: '2901' });
+  expect(api.repairInCompletelist).not.toHaveBeenCalled();
+  expect(w.text()).toContain('您没有未处理工单');
+  expect(tabs(w)).toEqual(['未处理0', '已处理']);
+});

@@ -6,6 +6,8 @@ import Chat from './index.vue';
 const hooks = vi.hoisted(() => ({
   onLoad: [] as ((q: Record<string, string>) => void)[],
   onUnload: [] as (() => void)[],
+  onShow: [] as (() => void)[],
+  onHide: [] as (() => void)[],
   onPullDownRefresh: [] as (() => void)[],
   stopPullDownRefresh: vi.fn(),
   pageScrollTo: vi.fn(async () => undefined),
@@ -16,13 +18,15 @@ const navTo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onUnload: (fn: () => void) => hooks.onUnload.push(fn),
+  onShow: (fn: () => void) => hooks.onShow.push(fn),
+  onHide: (fn: () => void) => hooks.onHide.push(fn),
   onPullDownRefresh: (fn: () => void) => hooks.onPullDownRefresh.push(fn),
   stopPullDownRefresh: hooks.stopPullDownRefresh,
   pageScrollTo: hooks.pageScrollTo,
   setNavigationBarTitle: async () => undefined,
 }));
 vi.mock('@/services/api/message', () => api);
-vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ isLogin: true }) }));
+vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ isLogin: true, getCacheUserId: 7 }) }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
 
 const QUERY = { receiveType: '业务通知', receiveCode: 'bill', receiveName: '账单通知' };
@@ -38,6 +42,7 @@ const page = (n: number, top = 100): ChatMessage[] =>
 
 async function open(first: ChatMessage[]) {
   hooks.onLoad.length = hooks.onUnload.length = hooks.onPullDownRefresh.length = 0;
+  hooks.onShow.length = hooks.onHide.length = 0;
   api.myMsgInfo
     .mockReset()
     .mockResolvedValue({ receiveName: '账单通知', showAttribute: true, showChat: false });
@@ -97,6 +102,14 @@ it('announces the conversation, appends its live messages only, scrolls 500 ms l
   eventBus.on('closeChat', closed);
   const w = await open(page(2));
   expect(opened).toHaveBeenCalledWith(QUERY);
+  // the first show follows the load; shown again after a chat over it closed, it takes the conversation back
+  hooks.onShow.forEach((fn) => fn());
+  expect(opened).toHaveBeenCalledOnce();
+  hooks.onHide.forEach((fn) => fn());
+  closed.mockClear();
+  hooks.onShow.forEach((fn) => fn());
+  expect(opened).toHaveBeenCalledTimes(2);
+  expect(opened).toHaveBeenLastCalledWith(QUERY);
 
   vi.runOnlyPendingTimers();
   hooks.pageScrollTo.mockClear();
@@ -148,4 +161,16 @@ it('drops repeated business messages of the first answer and shows a recalled bi
     expect.stringContaining('最新'),
   ]);
   expect(w.find('[data-test="recall-line"]').text()).toBe('---收费中心撤回了一条消息 ---');
+});
+
+it("the user's own texts are told apart from the other side's", async () => {
+  const w = await open([
+    { id: 2, msgType: '文本', msgContent: '您好', sendUserId: 'kefu', sendUserName: '客服小暖' },
+    { id: 1, msgType: '文本', msgContent: '暖气不热', sendUserId: '7', sendUserName: '林晓峰' },
+  ]);
+  const texts = w.findAll('[data-test="text-message"]');
+  expect(texts.map((t) => [t.classes('chat-text--mine'), t.text()])).toEqual([
+    [true, '暖气不热'],
+    [false, '客服小暖您好'],
+  ]);
 });
