@@ -29,6 +29,8 @@ const BENCHMARKS = [
   'temperature.mjs',
   'navigation.mjs',
   'backoffice.mjs',
+  'signin.mjs',
+  'lighthouse.mjs',
 ];
 
 const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;

@@ -114,4 +114,14 @@ describe('without network', () => {
     expect(hits).toEqual([`GET ${HEAT}`]);
     expect(offline.value).toBe(false);
   });
+
+  it('a change that reaches nobody while the browser claims a connection says the network is missing', async () => {
+    const live = base.url;
+    base.url = 'http://127.0.0.1:9';
+    await expect(request.Post('/aims/repair/save', { a: 1 }).send()).rejects.toHaveProperty('err');
+    base.url = live;
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '网络不可用，暂时不能操作，请联网后再试' }),
+    );
+  });
 });

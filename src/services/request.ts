@@ -120,6 +120,8 @@ export function lastAnswer<T>(path: string, params?: Record<string, unknown>): T
 
 const topRoute = () => getCurrentPages().at(-1)?.route ?? '';
 
+const timedOut = (err: unknown) => /timeout/.test(String((err as { errMsg?: unknown })?.errMsg ?? ''));
+
 function hasCode(body: unknown): boolean {
   return !!body && typeof body === 'object' && 'code' in body;
 }
@@ -178,6 +180,10 @@ export class ApiRequest<T> {
       reportExchange(false);
       const last = read ? recall(key, topRoute()) : undefined;
       if (last) return last.data as T;
+      // the browser may claim a connection it lacks: a change that reached nobody says so. A time-out
+      // may have reached the back office, so it gets no such claim.
+      if (changesSomething(this.method, this.path) && !timedOut(err) && !this.settings.quiet)
+        Toast(OFFLINE_REFUSAL);
       throw { err, method: this } as NoAnswer;
     }
     const payload = this.handle(answer, headers);
