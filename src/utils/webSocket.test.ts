@@ -159,7 +159,11 @@ describe('hub', () => {
     await settle();
     FakeSocket.last.open();
     eventBus.emit('openChat', { receiveType: '业务通知', receiveCode: 'b', receiveName: 'b' });
-    expect(FakeSocket.last.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b' });
+    expect(FakeSocket.last.frames().at(-1)).toEqual({
+      type: 'read',
+      receiveType: '业务通知',
+      receiveCode: 'b',
+    });
   });
 
   it('"closeChat" empties the open conversation even when none was open, and asks for the list', async () => {
