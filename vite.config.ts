@@ -100,6 +100,24 @@ function startEarly(): Plugin {
         for (const page of tabPages())
           for (const c of Object.values(bundle))
             if (c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/${page}.vue`)) walkTab(c.fileName);
+        // the login page's code, for the boot script to fetch beside the entry when nobody is signed in
+        const loginCode = new Set<string>();
+        const walkLogin = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || seen.has(name) || loginCode.has(name)) return;
+          loginCode.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) loginCode.add(f);
+          c.imports.forEach(walkLogin);
+        };
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/login/index.vue')) walkLogin(c.fileName);
+        if (loginCode.size)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: 'login-page-code', content: [...loginCode].map((f) => './' + f).join(' ') },
+            // ahead of the boot script, which reads it
+            injectTo: 'head-prepend',
+          });
         if (tabCode.size)
           tags.push({
             tag: 'meta',
@@ -213,6 +231,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8080) },
   build: {
     target: 'es2020',
+    // every browser the app supports knows modulepreload; the polyfill only cost the first load
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     manifest: true,
   },

@@ -56,4 +56,8 @@ test('the update check reports no update, then downloads a published version and
     )
     .toBe(true);
   await expect(page.locator('[data-test=my-phone]')).toHaveText(DEMO.varnholt.phone);
+
+  // the home page checks by itself (its dialog's code comes after the page's)
+  await page.locator('.tp-tab').first().click();
+  await expect(page.locator('[data-test=update-headline]:visible')).toHaveText(' v1.7.10 - 新版本可以升级！');
 });

@@ -1,18 +1,34 @@
-// Runs beside the app's code download: asks for the home banner's first picture of the last visit
-// (the largest thing the home page draws), so it is there when the page is. The home banner keeps it.
+// Runs beside the app's code download, so that what the first page needs is asked for at once instead
+// of after the entry has run: signed in, the home banner's first picture of the last visit (the largest
+// thing the home page draws; the home banner keeps it); signed out, the login page's code.
 (function () {
   try {
     var page = location.hash.replace(/^#\/?/, '').split('?')[0];
-    if (page && page !== 'pages/index/index') return;
-    var kept = JSON.parse(localStorage.getItem('tepora:TEPORA__BOOT__PICTURE') || 'null');
-    var url = kept && kept.v;
-    if (typeof url !== 'string' || !/^https?:\/\//.test(url) || (kept.e && kept.e <= Date.now())) return;
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url;
-    document.head.appendChild(link);
+    var kept = function (key) {
+      var item = JSON.parse(localStorage.getItem('tepora:TEPORA__' + key) || 'null');
+      return item && !(item.e && item.e <= Date.now()) ? item.v : undefined;
+    };
+    var ask = function (rel, href, as) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      if (rel === 'modulepreload' || as === 'style') link.crossOrigin = '';
+      if (as === 'image') link.setAttribute('fetchpriority', 'high');
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    var start = !page || page === 'pages/index/index';
+    if (!kept('USER__INFO__userId')) {
+      if (!start && page !== 'pages/login/index') return;
+      var meta = document.querySelector('meta[name="login-page-code"]');
+      var files = meta ? meta.getAttribute('content').split(/\s+/) : [];
+      for (var i = 0; i < files.length; i++)
+        if (files[i]) ask(/\.css$/.test(files[i]) ? 'preload' : 'modulepreload', files[i], /\.css$/.test(files[i]) ? 'style' : '');
+      return;
+    }
+    var url = start && kept('BOOT__PICTURE');
+    if (typeof url === 'string' && /^https?:\/\//.test(url)) ask('preload', url, 'image');
   } catch {
-    // no storage: the picture comes with the page
+    // no storage: everything comes with the page
   }
 })();

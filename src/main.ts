@@ -2,7 +2,6 @@ import { createApp as createVueApp, defineAsyncComponent, type Component } from 
 import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
 import { enablePush, initPush } from '@/platform/push';
 import { watchNetwork } from '@/platform/network';
-import { registerServiceWorker } from '@/platform/serviceWorker';
 import { TAB_BAR } from '@/config/pages';
 import { setupStore } from '@/state';
 import { pagesMap } from '@/utils/router';
@@ -59,8 +58,9 @@ createApp().mount('#app');
 // tab pages' code is fetched once a session exists (App.vue): a signed-out start needs only the login page
 void startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }).then(() => {
   // after the first page: the worker's precaching must not compete with it
-  window.addEventListener('load', () => registerServiceWorker(), { once: true });
-  if (document.readyState === 'complete') registerServiceWorker();
+  const register = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 });
 
 // after the start-up code: messages that arrive while the app runs become local notifications elsewhere
