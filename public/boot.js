@@ -1,6 +1,7 @@
 // Runs beside the app's code download, so that what the first page needs is asked for at once instead
 // of after the entry has run: signed in, the home banner's first picture of the last visit (the largest
-// thing the home page draws; the home banner keeps it); signed out, the login page's code.
+// thing the home page draws; the home banner keeps it), shown in the shell at once; signed out, the
+// login page's code.
 (function () {
   try {
     var page = location.hash.replace(/^#\/?/, '').split('?')[0];
@@ -27,7 +28,21 @@
       return;
     }
     var url = start && kept('BOOT__PICTURE');
-    if (typeof url === 'string' && /^https?:\/\//.test(url)) ask('preload', url, 'image');
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url)) return;
+    ask('preload', url, 'image');
+    // the shell becomes the home page's top with that picture, until the page itself is there
+    var shell = document.getElementById('boot');
+    if (!shell) return;
+    var head = document.createElement('div');
+    head.className = 'boot__head';
+    head.textContent = 'Tepora';
+    var picture = document.createElement('img');
+    picture.className = 'boot__banner';
+    picture.alt = '';
+    picture.setAttribute('fetchpriority', 'high');
+    picture.src = url;
+    shell.className = 'boot boot--home';
+    shell.replaceChildren(head, picture);
   } catch {
     // no storage: everything comes with the page
   }

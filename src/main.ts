@@ -56,7 +56,10 @@ setTabBar(TAB_BAR);
 watchNetwork();
 createApp().mount('#app');
 // tab pages' code is fetched once a session exists (App.vue): a signed-out start needs only the login page
-void startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }).then(() => {
+const started = startRuntime({ entryPage: 'pages/index/index', preloadTabs: false });
+// the shell of index.html stays over the app until its first page is there
+void started.finally(() => document.getElementById('boot')?.remove());
+void started.then(() => {
   // after the first page: the worker's precaching must not compete with it
   const register = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
   if (document.readyState === 'complete') register();
