@@ -2,22 +2,14 @@
 // Builds the app, starts the back office on a temporary folder, drives Chromium with the CPU slowed 4×,
 // then runs the benchmarks below in order (each exports run(ctx) → rows).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ROOT, findChromium, run, serveStatic, startChild, waitForUrl } from './lib.mjs';
+import { freePort } from './bench/backofficeChild.mjs';
 
-/** A port nobody listens on right now: several benchmark runs may go side by side. */
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 const PORTS = { backoffice: await freePort(), version: await freePort(), app: await freePort() };
 const backofficeUrl = `http://127.0.0.1:${PORTS.backoffice}`;
 const appUrl = `http://127.0.0.1:${PORTS.app}`;

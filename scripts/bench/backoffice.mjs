@@ -2,18 +2,13 @@
 // benchmark database of 50,000 bills over 5,000 customers, once as one repeated query (the kept answer)
 // and once with customer, page and filter varied on every request.
 // Starts its own back office on a temporary folder and free ports. Alone: node scripts/bench/backoffice.mjs
-import { spawn } from 'node:child_process';
-import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
+import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { encipher, startBackoffice } from './backofficeChild.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const LOGIN_KEY = process.env.VITE_LOGIN_FIELD_KEY || 'tepora-login-key';
 const TOKEN_CLIENT = process.env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret';
 const TENANT = '1655547440226402306';
 const PHONE = '13800000001';
@@ -23,60 +18,6 @@ const CONNECTIONS = 50;
 const CUSTOMERS = 5000;
 const BILLS = 50000;
 const COSTS = ['采暖费', '管网维护费', '热计量服务费', '滞纳金'];
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
-function encipher(plain) {
-  const iv = randomBytes(16);
-  const c = createCipheriv('aes-128-cbc', Buffer.from(LOGIN_KEY, 'utf8'), iv);
-  return Buffer.concat([iv, c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
-
-async function startBackoffice() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tepora-bench-bo-'));
-  const [port, versionPort] = [await freePort(), await freePort()];
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        BACKOFFICE_PORT: String(port),
-        VERSION_PORT: String(versionPort),
-        DATA_DIR: dataDir,
-        DEV_ADMIN_TOKEN: '',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`back office exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('back office did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, dataDir, stop };
-}
 
 /** A small deterministic generator: every run seeds the same data. */
 function random(seed) {
@@ -205,7 +146,7 @@ const rowsOf = (label, r, targets = {}) => {
 };
 
 export async function run() {
-  const bo = await startBackoffice();
+  const bo = await startBackoffice('bo');
   try {
     const req = signInRequest();
     const res = await fetch(bo.url + req.path, { method: 'POST', headers: req.headers, body: req.body });

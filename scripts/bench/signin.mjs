@@ -2,66 +2,16 @@
 // sign-in while 600 wrong ones run. Starts its own back office (the guesses lock demo accounts), and
 // sends from several loopback addresses (127.0.0.x), since the limits are per client address.
 // Alone: node scripts/bench/signin.mjs   (BENCH_SIGNIN_SECONDS, default 10)
-import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { encipher, startBackoffice } from './backofficeChild.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const LOGIN_KEY = process.env.VITE_LOGIN_FIELD_KEY || 'tepora-login-key';
 const TOKEN_CLIENT = process.env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret';
 const VARNHOLT = '1655547440226402306';
 const QUILLMERE = '1679802823795044353';
 const PASSWORD = 'Heat#2024';
 const SECONDS = Number(process.env.BENCH_SIGNIN_SECONDS || 10);
 const FLOOD = 600;
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
-function encipher(plain) {
-  const iv = randomBytes(16);
-  const c = createCipheriv('aes-128-cbc', Buffer.from(LOGIN_KEY, 'utf8'), iv);
-  return Buffer.concat([iv, c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
-
-async function startBackoffice() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tepora-bench-signin-'));
-  const [port, versionPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, BACKOFFICE_PORT: String(port), VERSION_PORT: String(versionPort), DATA_DIR: dataDir, DEV_ADMIN_TOKEN: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`back office exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('back office did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { port, stop };
-}
 
 /** One sign-in from the given loopback address; gives its status and how long it took. */
 function signIn(port, { username, password, tenant = VARNHOLT, from = '127.0.0.1' }) {
@@ -124,7 +74,7 @@ async function underFlood(port, spread, real) {
 }
 
 export async function run() {
-  const bo = await startBackoffice();
+  const bo = await startBackoffice('signin');
   try {
     const quiet = await signIn(bo.port, { username: '13700000003', password: PASSWORD });
     const guesses = await guessRate(bo.port);
