@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -53,7 +54,8 @@ function tabPages(): string[] {
 
 /**
  * Production touches on index.html: open the connection to the back office while the entry loads, and
- * fetch the home page's code beside the entry (every start shows it, or the login page whose next step it is).
+ * name the code the start script fetches beside the entry: the home page's (every start shows it, or
+ * the login page whose next step it is) and the login page's.
  */
 function startEarly(): Plugin {
   const origin = new URL(hosts.baseUrl).origin;
@@ -79,14 +81,11 @@ function startEarly(): Plugin {
           if (!c || c.type !== 'chunk' || seen.has(name)) return;
           seen.add(name);
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          // low priority: fetched beside the entry, but never ahead of the first paint
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: './' + name },
-            injectTo: 'head',
-          });
+          homeCode.push(name);
           c.imports.forEach(walk);
         };
+        // the home page's code, for the start script to fetch beside the entry once the shell is drawn
+        const homeCode: string[] = [];
         walk(home.fileName);
         // the tab pages' code, for the runtime to fetch once signed in (fetched and compiled, not run)
         const tabCode = new Set<string>();
@@ -111,6 +110,13 @@ function startEarly(): Plugin {
         };
         for (const c of Object.values(bundle))
           if (c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/login/index.vue')) walkLogin(c.fileName);
+        // the login page's picture, for the start script to draw in the shell before the page's code is there
+        const loginPicture = readFileSync(fileURLToPath(new URL('./src/static/login/illustration.svg', import.meta.url)));
+        tags.push({
+          tag: 'meta',
+          attrs: { name: 'login-picture', content: 'data:image/svg+xml;base64,' + loginPicture.toString('base64') },
+          injectTo: 'head-prepend',
+        });
         if (loginCode.size)
           tags.push({
             tag: 'meta',
@@ -124,15 +130,58 @@ function startEarly(): Plugin {
             attrs: { name: 'tab-page-code', content: [...tabCode].map((f) => './' + f).join(' ') },
             injectTo: 'head',
           });
-        // low priority: the page's styles must not hold back the first paint of the shell
-        for (const f of css)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: './' + f },
-            injectTo: 'head',
-          });
+        tags.push({
+          tag: 'meta',
+          attrs: { name: 'home-page-code', content: [...homeCode, ...css].map((f) => './' + f).join(' ') },
+          injectTo: 'head-prepend',
+        });
       }
       return tags;
+    },
+  };
+}
+
+/** Hashes of the scripts written into index.html, for the server's Content-Security-Policy. */
+const inlineScriptHashes: string[] = [];
+
+/**
+ * The start script (src/boot.js) goes into index.html itself: it runs while the page is parsed, so the
+ * shell it draws is in the very first frame, with no request before it. The policy allows it by hash.
+ */
+function inlineStartScript(): Plugin {
+  const file = fileURLToPath(new URL('./src/boot.js', import.meta.url));
+  return {
+    name: 'tepora:inline-start-script',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const { code, errors } = await minify(file, readFileSync(file, 'utf8'));
+        if (errors.length) throw new Error(`src/boot.js: ${errors.map((e) => e.message).join('; ')}`);
+        const body = code.trim();
+        const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+        if (!inlineScriptHashes.includes(hash)) inlineScriptHashes.push(hash);
+        return html.replace('<script data-start-script></script>', () => `<script>${body}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The app's stylesheet must not hold back the shell, which carries its own styles: it is fetched at
+ * once, applied by the start script and waited for by the app before its first page (src/main.ts).
+ */
+function stylesBesideShell(): Plugin {
+  return {
+    name: 'tepora:styles-beside-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/,
+          (_m, href: string) => `<link rel="preload" as="style" crossorigin href="${href}" data-app-styles>`,
+        );
+      },
     },
   };
 }
@@ -160,7 +209,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        writeFileSync(path.join(outDir, '.serve.json'), JSON.stringify(hosts));
+        writeFileSync(path.join(outDir, '.serve.json'), JSON.stringify({ ...hosts, scriptHashes: inlineScriptHashes }));
         for (const file of walk(outDir)) {
           if (!TEXT.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
           const body = readFileSync(file);
@@ -179,10 +228,19 @@ const pictureUrls = new RegExp(
   'i',
 );
 
+// only what the page shows as pictures: the start picture's copy is read by a script (a CORS request),
+// which an opaque answer kept for an <img> could not serve. Written out into the worker as it stands.
+const picturesShown = new Function(
+  'options',
+  `return options.request.destination === 'image' && ${pictureUrls}.test(options.url.href);`,
+) as (options: { request: Request; url: URL }) => boolean;
+
 export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
+    inlineStartScript(),
+    stylesBesideShell(),
     vue(),
     Components({
       dts: false,
@@ -207,7 +265,7 @@ export default defineConfig({
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           runtimeCaching: [
             {
-              urlPattern: pictureUrls,
+              urlPattern: picturesShown,
               handler: 'CacheFirst',
               options: {
                 cacheName: 'pictures',

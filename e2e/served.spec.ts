@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import { test, expect } from './support/app';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../scripts/e2e-env.mjs';
 
 const get = (path: string, encoding = 'br, gzip') =>
   fetch(`${E2E.appUrl}${path}`, { headers: { 'Accept-Encoding': encoding } });
+
+/** The policy's source for a script written into the page. */
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 test.describe('the served app', () => {
   test('files go out precompressed, hashed ones cached for good, the shell revalidated', async () => {
@@ -39,6 +43,7 @@ test.describe('the served app', () => {
 
   test('the security headers allow only the app, the back office, its static store and the version service', async () => {
     const res = await get('/');
+    const inline = [...(await res.clone().text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     const csp = Object.fromEntries(
@@ -48,24 +53,35 @@ test.describe('the served app', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     );
-    expect(csp['script-src']).toEqual(["'self'"]);
+    // the app's files, and the start script written into the page by its hash: no other inline code
+    expect(inline).toHaveLength(1);
+    expect(csp['script-src']).toEqual(["'self'", hashOf(inline[0])]);
     expect(csp['object-src']).toEqual(["'none'"]);
     const back = new URL(E2E.backofficeUrl);
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", back.origin]));
     expect(csp['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", back.origin, new URL(E2E.versionUrl).origin, `ws://${back.host}/aims/ws`]),
+      expect.arrayContaining([
+        "'self'",
+        back.origin,
+        new URL(E2E.versionUrl).origin,
+        `ws://${back.host}/aims/ws`,
+      ]),
     );
     expect(csp['connect-src'].join(' ')).not.toMatch(/\*/);
   });
 
-  test('the built page runs under its policy: no inline script, nothing blocked', async ({ page }) => {
+  test('the built page runs under its policy: its start script runs, nothing is blocked', async ({
+    page,
+  }) => {
     const violations: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
     });
     await page.goto('/#/pages/login/index');
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
-    expect(await page.locator('script:not([src])').count()).toBe(0);
+    // the start script ran: it applied the app's styles and asked for the login page's code
+    await expect(page.locator('link#app-styles[rel=stylesheet]')).toHaveCount(1);
+    await expect(page.locator('link[rel=modulepreload][href*="login-"]')).toHaveCount(1);
     expect(violations).toEqual([]);
   });
 });

@@ -37,7 +37,8 @@ export function contentSecurityPolicy(hosts) {
   const uniq = (...xs) => [...new Set(xs.filter(Boolean))].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // the start script written into index.html, by the hash the build wrote down
+    `script-src ${uniq("'self'", ...(hosts.scriptHashes ?? []))}`,
     // Vant positions popups and pickers through style attributes
     "style-src 'self' 'unsafe-inline'",
     // blob: the previews of pictures being uploaded; data: small inline icons

@@ -53,12 +53,34 @@ for (const entry of entries) if (!loaders[entry.path]) logError('main', 'page wi
 registerPages(entries, loaders);
 setTabBar(TAB_BAR);
 
+/** The app's stylesheet is applied beside the shell (src/boot.js); the first page waits until it is there. */
+function stylesReady(): Promise<void> {
+  const link = document.getElementById('app-styles') as HTMLLinkElement | null;
+  if (!link || link.sheet) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 watchNetwork();
 createApp().mount('#app');
 // tab pages' code is fetched once a session exists (App.vue): a signed-out start needs only the login page
-const started = startRuntime({ entryPage: 'pages/index/index', preloadTabs: false });
-// the shell of index.html stays over the app until its first page is there
-void started.finally(() => document.getElementById('boot')?.remove());
+const started = stylesReady().then(() =>
+  startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }),
+);
+// the shell of index.html stays over the app until its first page is there. Its pictures are then
+// hidden and dropped once the browser is idle: the browser counts a picture as painted only if it is
+// still in the page when the frame that showed it is reported.
+void started.finally(() => {
+  const shell = document.getElementById('boot');
+  if (!shell) return;
+  shell.classList.add('boot--done');
+  for (const node of [...shell.childNodes]) if (node.nodeName !== 'IMG') node.remove();
+  const drop = () => shell.remove();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: 3000 });
+  else setTimeout(drop, 1000);
+});
 void started.then(() => {
   // after the first page: the worker's precaching must not compete with it
   const register = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());

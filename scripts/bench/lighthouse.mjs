@@ -70,7 +70,8 @@ export async function run(ctx) {
     await page.getByPlaceholder('请输入密码').fill('Heat#2024');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15000 });
-    await page.waitForTimeout(500);
+    // as after any visit: the home page has kept its banner picture's copy for the next start
+    await page.waitForFunction(() => localStorage.getItem('tepora:TEPORA__BOOT__PICTURE_DATA'), null, { timeout: 15000 });
     const cdp = await context.newCDPSession(page);
     const clean = async () => {
       await cdp.send('Network.clearBrowserCache');
