@@ -1,11 +1,6 @@
 // The banner picture's copy for the next start: kept once per picture, never a broken or oversized one.
 import { getCache, setCache } from '@/utils/cache';
-import {
-  MAX_COPY_CHARS,
-  START_PICTURE_KEY,
-  keepStartPicture,
-  startPictureOf,
-} from '@/services/startPicture';
+import { MAX_COPY_CHARS, START_PICTURE_KEY, keepStartPicture, startPictureOf } from '@/services/startPicture';
 
 const URL_A = 'https://bo.example/static/a.png';
 const URL_B = 'https://bo.example/static/b.png';
