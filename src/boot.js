@@ -49,7 +49,7 @@
     var shell = document.getElementById('boot');
     if (!kept('USER__INFO__userId')) {
       if (!start && page !== 'pages/login/index') return;
-      fetchCode('login-page-code');
+      fetchCode('login-page-code', 'low');
       // the shell becomes the login page's top with its picture, where the page has it
       var art = document.querySelector('meta[name="login-picture"]');
       if (!shell || !art) return;
