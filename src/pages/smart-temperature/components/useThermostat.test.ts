@@ -271,5 +271,29 @@ describe('smart switch and readings', () => {
     await t.load();
     expect(t.refusal.value).toBe('');
     expect(t.gauge.text).toBe('21.5');
+    expect(t.unreachable.value).toBe(false);
   });
+
+  it.each([
+    ['the signing state', 'querySigningState'],
+    ['the heat mode', 'queryHeatModelAndRoomTemp'],
+  ] as const)(
+    'a first load whose %s reaches nobody says so until a load gets through',
+    async (_what, call) => {
+      const lost = { err: { errMsg: 'request:fail' }, method: {} };
+      m.querySigningState.mockResolvedValue(true);
+      m.queryBrivoIntegral.mockResolvedValue({ points: '120', isBind: '0', mobilePhone: '' });
+      m.queryCurrentMeatingData.mockResolvedValue({ roomTemp: 21.5 } as any);
+      m.queryHeatModelAndRoomTemp.mockResolvedValue(manual(20) as any);
+      m[call].mockRejectedValueOnce(lost);
+      const t = useThermostat(() => VARNHOLT);
+      await t.load();
+      expect(t.smart.value).toBeNull();
+      expect(t.unreachable.value).toBe(true);
+
+      await t.load();
+      expect(t.smart.value).toBe(false);
+      expect(t.unreachable.value).toBe(false);
+    },
+  );
 });

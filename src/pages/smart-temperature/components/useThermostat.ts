@@ -70,6 +70,8 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
   const noReading = ref(false);
   /** The back office's reason when the current house is not signed up for smart control; '' otherwise. */
   const refusal = ref('');
+  /** The last load reached nobody before a heat mode was ever read: the screen says so, not "loading". */
+  const unreachable = ref(false);
   const lastModeRecord = shallowRef<HeatModeRecord | null>(null);
 
   function moveGauge(roomTemp: number | string) {
@@ -119,11 +121,16 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
           lastModeRecord.value = rec;
         }
         if (r?.tempObj?.Data) replaceRecord(temp, r.tempObj.Data);
+        unreachable.value = false;
       })
-      .catch(() => {
+      .catch((e: unknown) => {
         hideLoading();
+        if (smart.value === null && !isAnswer(e)) unreachable.value = true;
       });
   }
+
+  /** A failure the back office answered (with a code), as opposed to one that reached nobody. */
+  const isAnswer = (e: unknown) => !!e && typeof e === 'object' && 'code' in e;
 
   /** Every show: the signing state gates the other three loads. */
   function load() {
@@ -140,8 +147,12 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
 
   /** A refusal (an answer, not a lost connection) says so instead of showing another house's or made-up figures. */
   function onSigningFailed(e: unknown) {
-    const answer = e && typeof e === 'object' && 'code' in e ? (e as { msg?: unknown }) : undefined;
-    if (!answer) return;
+    const answer = isAnswer(e) ? (e as { msg?: unknown }) : undefined;
+    if (!answer) {
+      if (smart.value === null) unreachable.value = true;
+      return;
+    }
+    unreachable.value = false;
     refusal.value = String(answer.msg || '') || '当前房屋尚未开通智能温控';
     replaceRecord(metering, defaultMetering());
     clearGauge();
@@ -228,6 +239,7 @@ export function useThermostat(getTenantId: () => string | null | undefined) {
     collectorOk,
     noReading,
     refusal,
+    unreachable,
     points,
     modes,
     gauge,
