@@ -141,8 +141,8 @@ function startEarly(): Plugin {
   };
 }
 
-/** Hashes of the scripts written into index.html, for the server's Content-Security-Policy. */
-const inlineScriptHashes: string[] = [];
+/** Hash of the script written into index.html, for the server's Content-Security-Policy. */
+let startScriptHash = '';
 
 /**
  * The start script (src/boot.js) goes into index.html itself: it runs while the page is parsed, so the
@@ -158,8 +158,7 @@ function inlineStartScript(): Plugin {
         const { code, errors } = await minify(file, readFileSync(file, 'utf8'));
         if (errors.length) throw new Error(`src/boot.js: ${errors.map((e) => e.message).join('; ')}`);
         const body = code.trim();
-        const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
-        if (!inlineScriptHashes.includes(hash)) inlineScriptHashes.push(hash);
+        startScriptHash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
         return html.replace('<script data-start-script></script>', () => `<script>${body}</script>`);
       },
     },
@@ -209,7 +208,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        writeFileSync(path.join(outDir, '.serve.json'), JSON.stringify({ ...hosts, scriptHashes: inlineScriptHashes }));
+        writeFileSync(path.join(outDir, '.serve.json'), JSON.stringify({ ...hosts, scriptHashes: startScriptHash ? [startScriptHash] : [] }));
         for (const file of walk(outDir)) {
           if (!TEXT.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
           const body = readFileSync(file);

@@ -84,4 +84,22 @@ test.describe('the served app', () => {
     await expect(page.locator('link[rel=modulepreload][href*="login-"]')).toHaveCount(1);
     expect(violations).toEqual([]);
   });
+
+  test('served under a policy that does not name the start script, the app still gets its styles', async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const res = await route.fetch();
+        const csp = res.headers()['content-security-policy'].replace(/ 'sha256-[^']+'/g, '');
+        await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': csp } });
+      },
+    );
+    await page.goto('/#/pages/login/index');
+    await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
+    // the app's own stylesheet sets 14px on the body (a browser's default is 16px)
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('14px');
+    await expect(page.locator('#boot')).toBeHidden();
+  });
 });

@@ -55,7 +55,17 @@ setTabBar(TAB_BAR);
 
 /** The app's stylesheet is applied beside the shell (src/boot.js); the first page waits until it is there. */
 function stylesReady(): Promise<void> {
-  const link = document.getElementById('app-styles') as HTMLLinkElement | null;
+  let link = document.getElementById('app-styles') as HTMLLinkElement | null;
+  const fetched = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link && fetched) {
+    // the start script did not run (a server whose policy does not name it): apply it here
+    link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.id = 'app-styles';
+    link.href = fetched.href;
+    document.head.appendChild(link);
+  }
   if (!link || link.sheet) return Promise.resolve();
   return new Promise((resolve) => {
     link.addEventListener('load', () => resolve(), { once: true });
