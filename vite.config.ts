@@ -167,7 +167,7 @@ function inlineStartScript(): Plugin {
 
 /**
  * The app's stylesheet must not hold back the shell, which carries its own styles: it is fetched at
- * once, applied by the start script and waited for by the app before its first page (src/main.ts).
+ * once, applied and waited for by the app before its first page (src/main.ts).
  */
 function stylesBesideShell(): Plugin {
   return {

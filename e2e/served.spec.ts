@@ -79,7 +79,7 @@ test.describe('the served app', () => {
     });
     await page.goto('/#/pages/login/index');
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
-    // the start script ran: it applied the app's styles and asked for the login page's code
+    // the app applied its styles, and the start script ran: it asked for the login page's code
     await expect(page.locator('link#app-styles[rel=stylesheet]')).toHaveCount(1);
     await expect(page.locator('link[rel=modulepreload][href*="login-"]')).toHaveCount(1);
     expect(violations).toEqual([]);

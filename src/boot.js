@@ -4,16 +4,6 @@
 // the copy the home page kept when there is one; signed out, the login page's top with its picture,
 // and the login page's code.
 (function () {
-  // the app's stylesheet, fetched by the page's head without holding back this shell's first frame
-  var styles = document.querySelector('link[data-app-styles]');
-  if (styles) {
-    var sheet = document.createElement('link');
-    sheet.rel = 'stylesheet';
-    sheet.crossOrigin = '';
-    sheet.id = 'app-styles';
-    sheet.href = styles.href;
-    document.head.appendChild(sheet);
-  }
   try {
     var page = location.hash.replace(/^#\/?/, '').split('?')[0];
     var kept = function (key) {

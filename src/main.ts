@@ -53,23 +53,22 @@ for (const entry of entries) if (!loaders[entry.path]) logError('main', 'page wi
 registerPages(entries, loaders);
 setTabBar(TAB_BAR);
 
-/** The app's stylesheet is applied beside the shell (src/boot.js); the first page waits until it is there. */
+/**
+ * The app's stylesheet, fetched by the page's head without holding back the shell's first frame (the
+ * shell has its own styles), is applied here; the first page waits until it is there.
+ */
 function stylesReady(): Promise<void> {
-  let link = document.getElementById('app-styles') as HTMLLinkElement | null;
   const fetched = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
-  if (!link && fetched) {
-    // the start script did not run (a server whose policy does not name it): apply it here
-    link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.crossOrigin = '';
-    link.id = 'app-styles';
-    link.href = fetched.href;
-    document.head.appendChild(link);
-  }
-  if (!link || link.sheet) return Promise.resolve();
+  if (!fetched) return Promise.resolve();
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.crossOrigin = '';
+  link.id = 'app-styles';
+  link.href = fetched.href;
   return new Promise((resolve) => {
     link.addEventListener('load', () => resolve(), { once: true });
     link.addEventListener('error', () => resolve(), { once: true });
+    document.head.appendChild(link);
   });
 }
 
