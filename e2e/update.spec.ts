@@ -50,9 +50,12 @@ test('the update check reports no update, then downloads a published version and
     uploadThroughput: -1,
   });
   await done.locator('.van-dialog__confirm').click();
+  // the restart reloads the page: a question asked of the old page as it goes counts as "not yet"
   await expect
     .poll(() =>
-      page.evaluate(() => (window as unknown as { __beforeRestart?: boolean }).__beforeRestart === undefined),
+      page
+        .evaluate(() => (window as unknown as { __beforeRestart?: boolean }).__beforeRestart === undefined)
+        .catch(() => false),
     )
     .toBe(true);
   await expect(page.locator('[data-test=my-phone]')).toHaveText(DEMO.varnholt.phone);
