@@ -198,14 +198,21 @@ test('after the back office restarts, the app reconnects by itself and the next 
       timeout: 30_000,
     })
     .toBe(true);
-  // whatever wait the app is in, it is over now
+  // Step the app's clock a second at a time through its reconnect waits, until its newest socket is open
+  // and signed in. Bigger jumps would also run out the heartbeat's answer time on a socket that is fine,
+  // closing it again just before the message below is sent.
+  const live = () => {
+    const last = sockets.at(-1);
+    return sockets.length > before && !!last && !last.ws.isClosed() && signedIn(last);
+  };
   await expect
     .poll(
       async () => {
-        await page.clock.fastForward(30_000);
-        return sockets.slice(before).some(signedIn);
+        if (live()) return true;
+        await page.clock.fastForward(1_000);
+        return live();
       },
-      { timeout: 20_000 },
+      { timeout: 30_000, intervals: [50] },
     )
     .toBe(true);
 

@@ -6,9 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { ROOT, findChromium, run, serveStatic, startChild, waitForUrl } from './lib.mjs';
-import { freePort } from './bench/backofficeChild.mjs';
+import { ensureInstalled } from './install.mjs';
+
+ensureInstalled();
+const { chromium } = await import('@playwright/test');
+const { ROOT, findChromium, run, serveStatic, startChild, waitForUrl } = await import('./lib.mjs');
+const { freePort } = await import('./bench/backofficeChild.mjs');
 
 const PORTS = { backoffice: await freePort(), version: await freePort(), app: await freePort() };
 const backofficeUrl = `http://127.0.0.1:${PORTS.backoffice}`;

@@ -1,6 +1,9 @@
 // npm run dev: the back office plus the app with hot reload.
 import path from 'node:path';
-import { ROOT, startChild } from './lib.mjs';
+import { ensureInstalled } from './install.mjs';
+
+ensureInstalled();
+const { ROOT, startChild } = await import('./lib.mjs');
 
 const appPort = Number(process.env.APP_PORT ?? 8080);
 const back = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {

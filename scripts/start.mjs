@@ -1,22 +1,22 @@
 // npm start: installs what is missing, builds the app, starts the back office and serves the app.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT, run, serveStatic, startChild } from './lib.mjs';
+import { ensureInstalled } from './install.mjs';
+
+// Packages first: lib.mjs loads the static server's package, so it comes in only after the install.
+ensureInstalled();
+const { ROOT, run, serveStatic, startChild } = await import('./lib.mjs');
 
 const env = process.env;
 const appPort = Number(env.APP_PORT ?? 8080);
 const backofficePort = Number(env.BACKOFFICE_PORT ?? 8800);
 const versionPort = Number(env.VERSION_PORT ?? 8801);
 
-if (!existsSync(path.join(ROOT, 'node_modules/.bin/vite')) || !existsSync(path.join(ROOT, 'node_modules/better-sqlite3'))) {
-  console.log('installing packages…');
-  if ((await run('npm', ['install', '--no-audit', '--no-fund'])) !== 0) process.exit(1);
-}
-
 const buildEnv = {
   ...env,
   VITE_BASE_URL: env.VITE_BASE_URL ?? `http://127.0.0.1:${backofficePort}`,
   VITE_VERSION_SERVICE_URL: env.VITE_VERSION_SERVICE_URL ?? `http://127.0.0.1:${versionPort}`,
+  // derived from the port like the base URL, so the served policy trusts this back office and no other
+  VITE_STATIC_URL: env.VITE_STATIC_URL ?? `http://127.0.0.1:${backofficePort}/static`,
 };
 console.log('building the app…');
 if ((await run(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { env: buildEnv })) !== 0) process.exit(1);

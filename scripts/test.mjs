@@ -4,7 +4,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:net';
-import { ROOT, run, findChromium } from './lib.mjs';
+import { ensureInstalled } from './install.mjs';
+
+ensureInstalled();
+const { ROOT, run, findChromium } = await import('./lib.mjs');
 
 /** A port nobody listens on right now. */
 const freePort = () =>
@@ -38,6 +41,20 @@ async function step(name, cmd, args, opts) {
   const code = await run(cmd, args, opts);
   return code;
 }
+
+/** "file › title" of every test in a Playwright JSON report whose final result came only on a retry. */
+function flakyTests(report) {
+  const names = [];
+  const walk = (suite, trail) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) if (t.status === 'flaky') names.push([...trail, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, child.file && !trail.length ? [child.file] : [...trail, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.file ?? suite.title]);
+  return names;
+}
+const retried = [];
 
 function readJson(file) {
   try {
@@ -85,16 +102,20 @@ if (only !== 'unit') {
     if (r?.stats) {
       const s = r.stats;
       results.push({ layer: 'browser', passed: s.expected + (s.flaky ?? 0), failed: s.unexpected + (code && !s.unexpected ? 1 : 0) });
+      retried.push(...flakyTests(r));
     } else results.push({ layer: 'browser', passed: 0, failed: 1 });
   }
 }
 
 console.log('\n=== summary ===');
+// A test that failed and then passed on its retry counts as passed, but by name, so nobody mistakes it for a clean pass.
+const retriedLines = retried.map((t) => `passed only on retry: ${t}`);
 for (const r of results) console.log(`${r.layer.padEnd(40)} ${r.passed} passed, ${r.failed} failed`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 const line = `${passed} passed, ${failed} failed`;
-writeFileSync(path.join(out, 'summary.txt'), line + '\n');
+writeFileSync(path.join(out, 'summary.txt'), [...retriedLines, line].join('\n') + '\n');
+for (const l of retriedLines) console.log(l);
 console.log(line);
 process.exit(failed ? 1 : 0);
 
