@@ -19,9 +19,10 @@ export function ensureInstalled(root = ROOT) {
   if (missing.length === 0) return;
   console.log(`installing packages (${missing.length} missing)…`);
   // `npm ci` when a lock file is there: the versions CI checked, not whatever is newest today.
-  const args = existsSync(path.join(root, 'package-lock.json')) && !existsSync(path.join(root, 'node_modules'))
-    ? ['ci', '--no-audit', '--no-fund']
-    : ['install', '--no-audit', '--no-fund'];
+  const args =
+    existsSync(path.join(root, 'package-lock.json')) && !existsSync(path.join(root, 'node_modules'))
+      ? ['ci', '--no-audit', '--no-fund']
+      : ['install', '--no-audit', '--no-fund'];
   const res = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (res.status !== 0) {
     console.error(`npm ${args[0]} failed (exit ${res.status ?? res.signal})`);

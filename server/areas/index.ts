@@ -8,6 +8,7 @@ import { billingArea } from './billing/index.ts';
 import { invoiceArea } from './invoice/index.ts';
 import { serviceArea } from './service/index.ts';
 import { messagesArea } from './messages/index.ts';
+import { extArea } from './ext/index.ts';
 
 export const areas: Area[] = [
   accountArea,
@@ -18,4 +19,5 @@ export const areas: Area[] = [
   invoiceArea,
   serviceArea,
   messagesArea,
+  extArea,
 ];
