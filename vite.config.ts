@@ -52,6 +52,9 @@ function tabPages(): string[] {
   return [...tabBar.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]);
 }
 
+/** The chunk of the chart library: only the temperature tab needs it. */
+const CHART_CHUNK = 'chart';
+
 /**
  * Production touches on index.html: open the connection to the back office while the entry loads, and
  * name the code the start script fetches beside the entry: the home page's (every start shows it, or
@@ -89,9 +92,15 @@ function startEarly(): Plugin {
         walk(home.fileName);
         // the tab pages' code, for the runtime to fetch once signed in (fetched and compiled, not run)
         const tabCode = new Set<string>();
+        // the chart library, fetched only when a tab is near
+        const nearCode = new Set<string>();
         const walkTab = (name: string) => {
           const c = bundle[name];
-          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name)) return;
+          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name) || nearCode.has(name)) return;
+          if (c.name === CHART_CHUNK) {
+            nearCode.add(name);
+            return;
+          }
           tabCode.add(name);
           for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) tabCode.add(f);
           c.imports.forEach(walkTab);
@@ -123,6 +132,12 @@ function startEarly(): Plugin {
             attrs: { name: 'login-page-code', content: [...loginCode].map((f) => './' + f).join(' ') },
             // ahead of the boot script, which reads it
             injectTo: 'head-prepend',
+          });
+        if (nearCode.size)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: 'tab-page-code-near', content: [...nearCode].map((f) => './' + f).join(' ') },
+            injectTo: 'head',
           });
         if (tabCode.size)
           tags.push({
@@ -292,5 +307,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     manifest: true,
+    rollupOptions: {
+      output: {
+        manualChunks: (id) => (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) ? CHART_CHUNK : undefined),
+      },
+    },
   },
 });

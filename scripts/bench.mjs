@@ -30,15 +30,17 @@ const outDir = path.join(ROOT, 'dist-bench', String(PORTS.app));
 
 // One line per benchmark script in scripts/bench/; their rows make one table, in this order.
 const BENCHMARKS = [
+  'firstload.mjs',
   'temperature.mjs',
   'navigation.mjs',
+  'lists.mjs',
+  'memory.mjs',
   'backoffice.mjs',
   'signin.mjs',
   'lighthouse.mjs',
 ];
 
 const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
-const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -57,15 +59,6 @@ export function chunkClosure(manifest, key, seen = new Set()) {
   for (const imp of entry.imports ?? []) chunkClosure(manifest, imp, seen);
   return seen;
 }
-function filesOf(manifest, keys) {
-  const files = new Set();
-  for (const k of keys) {
-    const e = manifest[k];
-    files.add(e.file);
-    for (const c of e.css ?? []) files.add(c);
-  }
-  return files;
-}
 
 async function main() {
   const loadAtStart = os.loadavg()[0].toFixed(2) + ' (start)';
@@ -77,11 +70,7 @@ async function main() {
   if ((await run(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env })) !== 0)
     throw new Error('build failed');
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const entryKeys = chunkClosure(manifest, entryKey);
-  const homeKeys = chunkClosure(manifest, 'src/pages/index/index.vue', new Set(entryKeys));
-  const firstLoad = [...filesOf(manifest, homeKeys)].reduce((n, f) => n + gz(f), 0);
-  const rows = [{ name: 'first load (entry JS + CSS + home page chunk), gzip', value: kb(firstLoad), unit: 'KB', target: '≤ 90' }];
+  const rows = [];
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tepora-bench-'));
   const back = startChild('backoffice', process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
@@ -105,6 +94,8 @@ async function main() {
       browser,
       appUrl,
       backofficeUrl,
+      /** The back office's data folder (its SQLite file), for benchmarks that add volume. */
+      dataDir,
       outDir,
       manifest,
       chunkClosure,

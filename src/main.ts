@@ -85,6 +85,8 @@ void started.finally(() => {
   const shell = document.getElementById('boot');
   if (!shell) return;
   shell.classList.add('boot--done');
+  // for the benchmarks: the frame that shows the first page has been painted and taps reach it
+  requestAnimationFrame(() => setTimeout(() => performance.mark('app:first-page-shown'), 0));
   for (const node of [...shell.childNodes]) if (node.nodeName !== 'IMG') node.remove();
   const drop = () => shell.remove();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: 3000 });
