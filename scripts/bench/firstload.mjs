@@ -27,10 +27,15 @@ export async function run(ctx) {
     await login.getByRole('button', { name: '登录' }).waitFor();
     await login.waitForFunction(() => performance.getEntriesByName('app:first-page-shown').length > 0);
     loginCode = await fetchedCode(ctx, login);
-    await signIn(login, ctx.appUrl);
-    storageState = await login.context().storageState();
   } finally {
     await login.context().close();
+  }
+  const session = await ctx.newPhonePage();
+  try {
+    await signIn(session, ctx.appUrl);
+    storageState = await session.context().storageState();
+  } finally {
+    await session.context().close();
   }
   const home = await ctx.newPhonePage({ serviceWorkers: 'block', storageState });
   let homeCode;

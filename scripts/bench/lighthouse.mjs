@@ -44,7 +44,12 @@ async function withChromium(fn) {
   } finally {
     chrome.kill('SIGTERM');
     await new Promise((r) => (chrome.exitCode !== null ? r() : chrome.once('exit', r)));
-    rmSync(profile, { recursive: true, force: true });
+    // its helper processes may still be writing for a moment
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch {
+      /* a temporary folder left behind */
+    }
   }
 }
 
