@@ -52,9 +52,6 @@ function tabPages(): string[] {
   return [...tabBar.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]);
 }
 
-/** The chunk of the chart library: only the temperature tab needs it. */
-const CHART_CHUNK = 'chart';
-
 /**
  * Production touches on index.html: open the connection to the back office while the entry loads, and
  * name the code the start script fetches beside the entry: the home page's (every start shows it, or
@@ -92,22 +89,28 @@ function startEarly(): Plugin {
         walk(home.fileName);
         // the tab pages' code, for the runtime to fetch once signed in (fetched and compiled, not run)
         const tabCode = new Set<string>();
-        // the chart library, fetched only when a tab is near
+        // what the tab pages import later (the temperature tab's chart library), for when a tab is near
         const nearCode = new Set<string>();
+        const later: string[] = [];
         const walkTab = (name: string) => {
           const c = bundle[name];
-          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name) || nearCode.has(name)) return;
-          if (c.name === CHART_CHUNK) {
-            nearCode.add(name);
-            return;
-          }
+          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name)) return;
           tabCode.add(name);
           for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) tabCode.add(f);
           c.imports.forEach(walkTab);
+          later.push(...c.dynamicImports);
+        };
+        const walkNear = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name) || nearCode.has(name)) return;
+          nearCode.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) nearCode.add(f);
+          c.imports.forEach(walkNear);
         };
         for (const page of tabPages())
           for (const c of Object.values(bundle))
             if (c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/${page}.vue`)) walkTab(c.fileName);
+        later.forEach(walkNear);
         // the login page's code, for the boot script to fetch beside the entry when nobody is signed in
         const loginCode = new Set<string>();
         const walkLogin = (name: string) => {
@@ -307,10 +310,5 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rollupOptions: {
-      output: {
-        manualChunks: (id) => (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) ? CHART_CHUNK : undefined),
-      },
-    },
   },
 });

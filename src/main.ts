@@ -94,7 +94,11 @@ void started.finally(() => {
 });
 void started.then(() => {
   // after the first page: the worker's precaching must not compete with it
-  const register = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+  const register = () => {
+    const load = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
+    else setTimeout(load, 2000);
+  };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 });

@@ -6,7 +6,14 @@ import { signIn } from './app.mjs';
 
 /** gzip bytes of the built JS and CSS files the page has fetched so far. */
 async function fetchedCode(ctx, page) {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  // what was asked for until the frame that showed the page
+  const urls = await page.evaluate(() => {
+    const shown = performance.getEntriesByName('app:first-page-shown')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= shown)
+      .map((e) => e.name);
+  });
   const files = new Set();
   for (const u of urls) {
     const url = new URL(u);
@@ -15,6 +22,7 @@ async function fetchedCode(ctx, page) {
   }
   let bytes = 0;
   for (const f of files) bytes += ctx.gzipSize(f);
+  if (process.env.BENCH_DEBUG) console.log([...files].map((f) => `${f} ${ctx.gzipSize(f)}`).join('\n'));
   return { kb: Math.round((bytes / 1024) * 10) / 10, files: files.size };
 }
 

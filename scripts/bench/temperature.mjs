@@ -31,7 +31,10 @@ export async function run(ctx) {
   const SWITCH_RUNS = ctx.runs;
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const entry = chunkClosure(manifest, entryKey);
-  const own = [...chunkClosure(manifest, PAGE, new Set(entry))].filter((k) => !entry.has(k));
+  // the page's code and what it imports as it mounts (the chart library)
+  const reach = chunkClosure(manifest, PAGE, new Set(entry));
+  for (const k of [...reach]) for (const d of manifest[k].dynamicImports ?? []) if (d.includes('gaugeChart')) chunkClosure(manifest, d, reach);
+  const own = [...reach].filter((k) => !entry.has(k));
   const files = new Set();
   for (const k of own) {
     files.add(manifest[k].file);
@@ -63,8 +66,13 @@ export async function run(ctx) {
     page = await ctx.newPhonePage();
     try {
       await signIn(page, ctx.appUrl);
-      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 });
-      for (const f of ownJs) await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f);
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 }).catch(() => {
+        throw new Error('warm run: no service worker took control');
+      });
+      for (const f of ownJs)
+        await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f).catch(() => {
+          throw new Error(`warm run: ${f} was not preloaded`);
+        });
       await idle(page);
       await ctx.throttle(page, 4);
       warm.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));

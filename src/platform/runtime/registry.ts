@@ -63,7 +63,8 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number
 /** Runs `fn` once the page has loaded and the browser is idle: after the first page has settled. */
 function afterSettled(fn: () => void, timeout = 4000): void {
   const idle = (window as IdleWindow).requestIdleCallback;
-  const later = () => (idle ? idle(fn, { timeout }) : setTimeout(fn, 1500));
+  // a frame first: the page shown at the load event has been painted before anything else is asked for
+  const later = () => requestAnimationFrame(() => (idle ? idle(fn, { timeout }) : setTimeout(fn, 1500)));
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
@@ -113,7 +114,8 @@ export function preloadTabPagesWhenIdle(): void {
       preloadFiles(files);
       const idle = (window as IdleWindow).requestIdleCallback;
       const check = () => {
-        if (document.querySelector('.tp-tabbar')?.checkVisibility?.() ?? true) loadNear();
+        const bars = [...document.querySelectorAll('.tp-tabbar')];
+        if (bars.some((b) => b.checkVisibility?.() ?? true)) loadNear();
       };
       if (idle) idle(check, { timeout: 8000 });
       else setTimeout(check, 3000);
