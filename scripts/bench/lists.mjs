@@ -42,7 +42,7 @@ const onePage = (page) =>
     const footer = () => section.querySelector('.load-more')?.textContent ?? '';
     const before = scroller.scrollHeight;
     return new Promise((resolve, reject) => {
-      const t0 = performance.now();
+      let t0 = performance.now();
       const timer = setTimeout(() => reject(new Error('no next page')), 30000);
       let seen = false;
       const frame = () => {
@@ -58,8 +58,16 @@ const onePage = (page) =>
         seen = scroller.scrollHeight > before && !footer().includes('正在加载');
         requestAnimationFrame(frame);
       };
-      scroller.scrollTop = scroller.scrollHeight;
-      requestAnimationFrame(frame);
+      // as a finger would: the end comes into view from above it, so the page hears it reached
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = Math.max(0, end - 300);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          t0 = performance.now();
+          scroller.scrollTop = end;
+          requestAnimationFrame(frame);
+        }, 20),
+      );
     });
   }, ROUTE);
 

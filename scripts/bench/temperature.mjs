@@ -70,8 +70,9 @@ export async function run(ctx) {
         throw new Error('warm run: no service worker took control');
       });
       for (const f of ownJs)
-        await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f).catch(() => {
-          throw new Error(`warm run: ${f} was not preloaded`);
+        await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f).catch(async () => {
+          const links = await page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.href.split('/').pop()).join(' '));
+          throw new Error(`warm run: ${f} was not preloaded (${links})`);
         });
       await idle(page);
       await ctx.throttle(page, 4);

@@ -112,10 +112,13 @@ export function preloadTabPagesWhenIdle(): void {
   afterSettled(() => {
     if (files?.length) {
       preloadFiles(files);
+      // not on a screen with the tab bar (the login page): look again a little later
       const idle = (window as IdleWindow).requestIdleCallback;
       const check = () => {
+        if (nearDone) return;
         const bars = [...document.querySelectorAll('.tp-tabbar')];
         if (bars.some((b) => b.checkVisibility?.() ?? true)) loadNear();
+        else setTimeout(() => (idle ? idle(check, { timeout: 8000 }) : check()), 2000);
       };
       if (idle) idle(check, { timeout: 8000 });
       else setTimeout(check, 3000);
