@@ -48,7 +48,9 @@ export async function makeHarness(env: Record<string, string> = {}): Promise<Har
     let hd = signedIn.get(caller);
     if (!hd) {
       if (typeof caller === 'number') {
-        const row = t.db.prepare('SELECT username, tenant_id FROM sys_user WHERE user_id = ?').get(caller) as {
+        const row = t.db
+          .prepare('SELECT username, tenant_id FROM sys_user WHERE user_id = ?')
+          .get(caller) as {
           username: string;
           tenant_id: string;
         };
