@@ -41,6 +41,8 @@ const onePage = (page) =>
     const scroller = section.querySelector('.tp-page__scroll');
     const footer = () => section.querySelector('.load-more')?.textContent ?? '';
     const before = scroller.scrollHeight;
+    // the browser keeps only so many timing entries: make room for this page's answer
+    performance.clearResourceTimings();
     return new Promise((resolve, reject) => {
       let t0 = performance.now();
       const timer = setTimeout(() => reject(new Error('no next page')), 30000);
