@@ -19,6 +19,7 @@ async function measure(cdp) {
 export async function run(ctx) {
   const page = await ctx.newPhonePage();
   let start;
+  let mid;
   let end;
   let count = 0;
   try {
@@ -42,17 +43,21 @@ export async function run(ctx) {
     await page.waitForLoadState('networkidle');
     start = await measure(cdp);
     count = 0;
+    while (count < NAVIGATIONS / 2) await round();
+    await page.waitForLoadState('networkidle');
+    mid = await measure(cdp);
     while (count < NAVIGATIONS) await round();
     await page.waitForLoadState('networkidle');
     end = await measure(cdp);
   } finally {
     await page.context().close();
   }
-  const growth = (k) => Math.round(((end[k] - start[k]) / start[k]) * 1000) / 10;
+  const growth = (k, from = start) => Math.round(((end[k] - from[k]) / from[k]) * 1000) / 10;
   const mb = (b) => Math.round((b / 1048576) * 100) / 100;
   return [
     { name: `long session: JS heap after a forced collection, after ${count} navigations (${mb(start.heap)} MB at start)`, value: mb(end.heap), unit: 'MB' },
     { name: `long session: JS heap growth over ${count} navigations`, value: growth('heap'), unit: '%', target: '≤ 10' },
+    { name: `long session: JS heap growth over the second half (${mb(mid.heap)} MB halfway)`, value: growth('heap', mid), unit: '%', target: '≤ 10' },
     { name: `long session: DOM nodes after ${count} navigations (${start.nodes} at start)`, value: end.nodes, unit: '' },
     { name: `long session: DOM node growth over ${count} navigations`, value: growth('nodes'), unit: '%', target: '≤ 10' },
     { name: `long session: event listener growth over ${count} navigations (${start.listeners} → ${end.listeners})`, value: growth('listeners'), unit: '%', target: '≤ 10' },
