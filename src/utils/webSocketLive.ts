@@ -36,6 +36,8 @@ export interface LiveOptions {
   onFrame: (frame: LiveFrame) => void;
   /** After each successful sign-in, the first one included. */
   onSignedIn?: (again: boolean) => void;
+  /** The back office refused the token: a renewal may bring one it takes. */
+  onRefused?: (token: string) => void;
   log?: (...args: unknown[]) => void;
   createSocket?: (url: string) => WebSocket;
 }
@@ -139,6 +141,7 @@ export class LiveConnection {
       // an expired or foreign token: a new sign-in brings a new one
       this.refused = this.token;
       this.opts.log?.('live connection signed out by the server');
+      if (this.token) this.opts.onRefused?.(this.token);
       return;
     }
     this.scheduleRetry();
