@@ -119,7 +119,8 @@ export function assembleHeaders(own?: HeaderSet): HeaderSet {
   if (tenantId !== undefined && tenantId !== null) headers['TENANT-ID'] = tenantId;
   const token = hook.token();
   // the token calls carry their client's credentials, also while a session is being renewed
-  const bearer = token && !(own?.isToken === false && own.Authorization) ? { Authorization: 'Bearer ' + token } : {};
+  const bearer =
+    token && !(own?.isToken === false && own.Authorization) ? { Authorization: 'Bearer ' + token } : {};
   return { ...headers, ...HEADER, ...(own ?? {}), ...bearer };
 }
 

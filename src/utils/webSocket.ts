@@ -59,15 +59,15 @@ export function initSession(): Promise<void> {
   if (!session.value?.token) return Promise.resolve();
   const asked = signOuts;
   return myMsgList({ quiet: true }).then(
-      (list) => {
-        if (asked !== signOuts) return;
-        hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
-          sameConversation(c, hub.dqMsg) ? { ...c, msgNum: 0 } : c,
-        );
-        initMsgNum();
-      },
-      () => undefined,
-    );
+    (list) => {
+      if (asked !== signOuts) return;
+      hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
+        sameConversation(c, hub.dqMsg) ? { ...c, msgNum: 0 } : c,
+      );
+      initMsgNum();
+    },
+    () => undefined,
+  );
 }
 
 function openChat(payload: Partial<OpenConversation> | undefined): void {
