@@ -4,7 +4,7 @@ import { isRef, onMounted, onUnmounted, toRaw, type Ref } from 'vue';
 import { Toast } from '@/platform/uiHelpers';
 import { offerDraft, takeDraft } from '@/state/drafts';
 import { sessionOwner } from '@/state/session';
-import { useRoute } from '@/utils/router';
+import { getCurrentPages } from '@/platform/runtime/pages';
 
 export const DRAFT_RESTORED = '已为您恢复未提交的内容';
 
@@ -37,7 +37,9 @@ function write(source: DraftSource, saved: Record<string, unknown>): void {
 
 /** The page with its query: a draft for one order never fills in another's form. */
 function pageKey(): string {
-  const { path, query } = useRoute();
+  const page = getCurrentPages().at(-1);
+  const path = page?.route ?? '';
+  const query = page?.options;
   const pairs = Object.entries(query ?? {})
     .filter(([, v]) => v !== undefined && v !== null && v !== '')
     .sort(([a], [b]) => a.localeCompare(b));
@@ -48,8 +50,11 @@ function pageKey(): string {
 export function useDraft(source: DraftSource, restored?: () => void): void {
   let withdraw: (() => void) | undefined;
   onMounted(() => {
+    const owner = sessionOwner();
+    // signed out: nobody to keep it for
+    if (owner.endsWith('|')) return;
     const key = pageKey();
-    const saved = takeDraft<Record<string, unknown>>(sessionOwner(), key);
+    const saved = takeDraft<Record<string, unknown>>(owner, key);
     if (saved && typeof saved === 'object') {
       write(source, saved);
       Toast(DRAFT_RESTORED);

@@ -1,5 +1,6 @@
 // The session as the API client sees it (registered at start-up), and its renewal in place: the refresh
 // grant first, then the kept password; only when both are refused is the session gone.
+import { getActivePinia } from 'pinia';
 import { eventBus } from '@/platform/events';
 import { registerSessionHook } from '@/services/session';
 import type { TokenAnswer } from '@/services/api/auth';
@@ -9,10 +10,13 @@ import { keepDrafts } from './drafts';
 
 const SOURCE = 'state/session';
 
+// before the app has its store (a piece shown alone) there is no session
+const store = () => (getActivePinia() ? useAuthStore() : undefined);
+
 /** Region and user: the owner of kept answers and drafts. */
 export function sessionOwner(): string {
-  const auth = useAuthStore();
-  return `${auth.getTenantId ?? ''}|${auth.getCacheUserId ?? ''}`;
+  const auth = store();
+  return `${auth?.getTenantId ?? ''}|${auth?.getCacheUserId ?? ''}`;
 }
 
 // The cipher is loaded only when a session has expired: it stays out of the first load.
@@ -70,10 +74,10 @@ export async function renewStoredSession(): Promise<boolean> {
 /** Gives the API client its session hook. */
 export function installSession(): void {
   registerSessionHook({
-    tenantId: () => useAuthStore().getTenantId,
-    token: () => useAuthStore().getToken,
+    tenantId: () => store()?.getTenantId,
+    token: () => store()?.getToken,
     owner: sessionOwner,
-    userId: () => useAuthStore().getCacheUserId,
+    userId: () => store()?.getCacheUserId,
     renew: renewStoredSession,
   });
 }
