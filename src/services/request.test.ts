@@ -159,6 +159,7 @@ describe('answers', () => {
     [504, '', '【504】:网络超时!'],
     [505, '', '【505】:http版本不支持该请求!'],
     [418, 'teapot', null],
+    [422, '该提交编号已用于另一份内容，请重新提交', '【422】:该提交编号已用于另一份内容，请重新提交'],
   ])('status %i with message %j: toast %j, failure with the payload', async (status, msg, text) => {
     handle = (_q, res) => reply(res, status, { code: 1, msg, data: { why: status } });
     await expect(request.Post('/s').send()).rejects.toEqual({ why: status });

@@ -329,7 +329,8 @@ const STATUS_TEXT: Record<number, string> = {
 /** The toast for a failed HTTP status; a 424 that reaches here (renewal refused) shows nothing. */
 export function checkStatus(status: number, msg: string): void {
   let text: string;
-  if (status === 400) text = msg;
+  // 409 and 422: a repeated tap still running, or its key used for other content (the back office says which)
+  if (status === 400 || status === 409 || status === 422) text = msg;
   else if (status === 401) text = msg || '用户没有权限（令牌、用户名、密码错误）!';
   else if (status === 424) return;
   else text = STATUS_TEXT[status] ?? '';
