@@ -76,8 +76,8 @@ test.describe('interrupted work', () => {
     await openOnTop(page, ADD);
     await type(page, '未提交的投诉', '登录失效时输入的内容。');
     await resetPasswordElsewhere(DEMO.varnholt.phone, 'Heat#2025new');
-    // the live connection is closed at once and asks for the renewal, which is refused: no submit needed
     await devCommand('expireTokens', { username: DEMO.varnholt.phone });
+    await top(page).getByRole('button', { name: '提交' }).click();
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
 
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region, 'Heat#2025new');

@@ -56,6 +56,9 @@ test.describe('session', () => {
     page,
   }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
+    // the password is reset on another device; this one keeps its valid cipher of the old one
+    await resetPasswordElsewhere(DEMO.varnholt.phone, 'Heat#2025new');
+    await devCommand('expireTokens', { username: DEMO.varnholt.phone });
     const signIns: string[] = [];
     page.on('request', (r) => {
       // the refresh grant comes first (refused: the reset ended the tokens), then the password grant
@@ -63,10 +66,7 @@ test.describe('session', () => {
       if (url.pathname.endsWith('/auth/oauth2/token') && url.searchParams.get('grant_type') === 'password')
         signIns.push(r.postData() ?? '');
     });
-    // the password is reset on another device; this one keeps its valid cipher of the old one. The reset
-    // closes this phone's live connection at once, which asks for the renewal.
-    await resetPasswordElsewhere(DEMO.varnholt.phone, 'Heat#2025new');
-    await devCommand('expireTokens', { username: DEMO.varnholt.phone });
+    await page.reload();
     await expect(page.locator('.van-toast', { hasText: '【426】:用户名不存在或密码错误!' })).toBeVisible();
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();

@@ -147,6 +147,9 @@ function onFrame(frame: LiveFrame): void {
 // renewed over and over.
 let renewedForSocket = false;
 
+/** The back office's close reason for a socket whose session was ended rather than run out. */
+export const SESSION_ENDED_REASON = 'session ended';
+
 const reconnectedListeners = new Set<() => void>();
 
 /** Runs after every reconnect of the live connection (not its first sign-in); gives the unsubscribe. */
@@ -168,9 +171,11 @@ const live = new LiveConnection({
     eventBus.emit('reconnected');
     for (const listener of reconnectedListeners) listener();
   },
-  // an expired token: renewed as a refused request would be; the new token reconnects (watch below)
-  onRefused: (token) => {
-    if (renewedForSocket) return;
+  // an expired token: renewed as a refused request would be; the new token reconnects (watch below). A
+  // session the user or the account ended (sign-out, new password elsewhere) is not renewed from here:
+  // the next request finds out, and the login page follows if need be.
+  onRefused: (token, reason) => {
+    if (renewedForSocket || reason === SESSION_ENDED_REASON) return;
     renewedForSocket = true;
     void renewSession(token);
   },

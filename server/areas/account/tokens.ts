@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AuthUser, DB } from '../../lib/core.ts';
 import { prepared } from '../../db/prepare.ts';
-import { hubFor } from '../messages/live.ts';
+import { ENDED_REASON, EXPIRED_REASON, hubFor } from '../messages/live.ts';
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -131,8 +131,8 @@ function revokePair(db: DB, pair: string) {
 }
 
 /** The user's live sockets whose token has just ended are closed at once. */
-function endLiveSockets(db: DB, userId: number, nowMs: number) {
-  hubFor(db).closeEnded(userId, (t) => !!t && authenticate(db, t, nowMs) !== null);
+function endLiveSockets(db: DB, userId: number, nowMs: number, reason = ENDED_REASON) {
+  hubFor(db).closeEnded(userId, (t) => !!t && authenticate(db, t, nowMs) !== null, reason);
 }
 
 /** Revokes the pair an access token belongs to (sign-out). */
@@ -158,7 +158,7 @@ export function expireUserTokens(db: DB, userId: number, nowMs: number): number 
     userId,
     nowMs - 1,
   ).changes;
-  endLiveSockets(db, userId, nowMs);
+  endLiveSockets(db, userId, nowMs, EXPIRED_REASON);
   return changes;
 }
 

@@ -5,7 +5,7 @@ import type { AreaContext } from '../../lib/area.ts';
 import { ApiError, ok, requireUser, type AuthUser } from '../../lib/core.ts';
 import { accessTokenExpiry, authenticate } from '../account/tokens.ts';
 import { optionalId, queryOf, text } from '../billing/input.ts';
-import { hubFor } from './live.ts';
+import { EXPIRED_REASON, hubFor } from './live.ts';
 import { CONVERSATION_COLUMNS, getConversation, MESSAGE_COLUMNS } from './store.ts';
 
 export const PAGE_SIZE = 20;
@@ -82,9 +82,9 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
     let user: AuthUser | null = null;
     const send = (frame: Record<string, unknown>) =>
       socket.readyState === socket.OPEN && socket.send(JSON.stringify(frame));
-    const refuse = (msg: string) => {
+    const refuse = (msg: string, reason = 'unauthorized') => {
       send({ type: 'error', msg });
-      socket.close(4401, 'unauthorized');
+      socket.close(4401, reason);
     };
     let token = '';
     /** The caller behind a token, or null; a lookup failure counts as a refusal, never a crash. */
@@ -104,7 +104,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       const wait = Math.min(Math.max(0, at - ctx.now()), 2 ** 31 - 1);
       expiry = setTimeout(() => {
         expiry = undefined;
-        if (!lookup(t)) refuse('令牌已过期，请重新登录');
+        if (!lookup(t)) refuse('令牌已过期，请重新登录', EXPIRED_REASON);
         else watchExpiry(t);
       }, wait);
       expiry.unref?.();
@@ -136,7 +136,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       }
       if (frame.type === 'ping') {
         // A signed-out or expired session stops receiving at its next heartbeat.
-        if (user && !lookup(token)) return refuse('令牌已过期，请重新登录');
+        if (user && !lookup(token)) return refuse('令牌已过期，请重新登录', EXPIRED_REASON);
         return send({ type: 'pong' });
       }
       if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);
