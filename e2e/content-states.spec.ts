@@ -48,8 +48,7 @@ test.describe('news loading, empty and failed states', () => {
   test('the home news waits for its answer before it says "暂无新闻"', async ({ page }) => {
     // with no list kept from an earlier visit
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.includes('LAST__ANSWER__')) localStorage.removeItem(key);
+      for (const key of Object.keys(localStorage)) if (key.includes('LAST__ANSWER__')) localStorage.removeItem(key);
     });
     const release = await hold(page, '**/thermbill/app/queryArticleList/**');
     await page.reload();

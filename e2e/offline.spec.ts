@@ -29,9 +29,7 @@ test.describe('without network', () => {
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     const banner = page.locator('[data-test="offline-banner"]');
     await expect(banner).toContainText('网络不可用，显示的是上次的数据');
-    await expect(banner.locator('[data-test="updated-at"]')).toHaveText(
-      /^更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
-    );
+    await expect(banner.locator('[data-test="updated-at"]')).toHaveText(/^更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect(page.locator('[data-test="room-temp"]')).toHaveText('21.6');
     await expect(page.locator('[data-test="heat-mode"]')).toHaveText('休息模式');
     await expect(page.locator('[data-test="points"]')).toHaveText('1260');

@@ -5,9 +5,7 @@ test.beforeAll(resetBackoffice);
 const open = (page: import('@playwright/test').Page, path: string) =>
   page.goto(`/?load=${Date.now()}#/${path}`);
 
-test('the Varnholt customer looks up his mall account, binds it and then sees it locked', async ({
-  page,
-}) => {
+test('the Varnholt customer looks up his mall account, binds it and then sees it locked', async ({ page }) => {
   await loginAs(page, DEMO.varnholt.phone);
   await open(page, 'pages/integral/index');
   await expect(page.getByText('您当前积分余额')).toBeVisible();
@@ -16,9 +14,7 @@ test('the Varnholt customer looks up his mall account, binds it and then sees it
 
   await page.getByPlaceholder('输入账号').fill(DEMO.varnholt.phone);
   await page.getByRole('button', { name: '查询' }).click();
-  await expect(page.locator('[data-test="prompt"]')).toHaveText(
-    '账号查询成功，确认无误后点击下方"绑定"按钮进行绑定',
-  );
+  await expect(page.locator('[data-test="prompt"]')).toHaveText('账号查询成功，确认无误后点击下方"绑定"按钮进行绑定');
 
   await page.getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('是否确认绑定该手机号，仅能绑定一次')).toBeVisible();
