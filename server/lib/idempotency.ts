@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaContext } from './area.ts';
 import { fail } from './core.ts';
+import { offerCapability } from './capabilities.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -54,6 +55,7 @@ function requestHash(req: FastifyRequest): string {
 export function installIdempotency(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
   db.exec(SCHEMA);
+  offerCapability('idempotency', () => true);
   const find = db.prepare<[string, number, string, number], Row>(
     `SELECT request_hash, status, content_type, body FROM idempotent_answer
       WHERE tenant_id = ? AND user_id = ? AND idem_key = ? AND created_at > ?`,

@@ -20,6 +20,7 @@ import {
   clientSettings,
   createSender,
   request,
+  setIdempotencyKeys,
 } from '@/services/request';
 import { getSmsCode, login, logout, savecid, delUser } from '@/services/api/auth';
 
@@ -99,6 +100,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   rt.resetRuntime('pages/index/index');
   clientSettings.timeout = 5000;
+  setIdempotencyKeys(true);
 });
 
 const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => o.title);
@@ -336,6 +338,7 @@ describe('424: the session renewed in place', () => {
         if (passwordStatus !== 200) return reply(res, passwordStatus, { code: 1, msg: '' });
         return reply(res, 200, { access_token: 'signed-in', refresh_token: 'r3', client_id: 'app' });
       }
+      if (q.url === '/aims/ext/capabilities') return reply(res, 200, { code: 0, data: { idempotency: true } });
       if (q.headers.authorization === 'Bearer old') return reply(res, 424, { code: 1, msg: 'token expired' });
       if (q.url === '/admin/user/info')
         return reply(res, 200, {
@@ -437,6 +440,15 @@ describe('lost answers', () => {
     // a new tap is a new key
     await request.Post('/save', { a: 1 }).send();
     expect(seen[2].headers['idempotency-key']).not.toBe(seen[0].headers['idempotency-key']);
+  });
+
+  it('a back office that keeps no keys gets none, and a change without answer is not sent again', async () => {
+    setIdempotencyKeys(false);
+    handle = dropping(9);
+    await expect(request.Post('/save', { a: 1 }).send()).rejects.toMatchObject({ err: expect.anything() });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].headers['idempotency-key']).toBeUndefined();
+    expect(toasts()).toEqual([UNCONFIRMED_CHANGE]);
   });
 
   it.each([

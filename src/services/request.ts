@@ -128,6 +128,15 @@ function lastAnswerKey(path: string, params?: Record<string, unknown>): string {
   return answerKey(session().owner(), path, params);
 }
 
+// Only a back office that says it keeps keys gets them (a company server might refuse the unknown
+// header); without it a change whose answer was lost is not sent again, as that might do it twice.
+let keysOffered = false;
+
+/** Set from the back office's capabilities once a session exists. */
+export function setIdempotencyKeys(offered: boolean): void {
+  keysOffered = offered;
+}
+
 /** A fresh random id: one per tap of the user, so that a retry of that tap is known as such. */
 export function newIdempotencyKey(): string {
   const c = globalThis.crypto;
@@ -176,7 +185,7 @@ export class ApiRequest<T> {
       }
     }
     let sent = await this.exchange();
-    if ('err' in sent && change) {
+    if ('err' in sent && change && keysOffered) {
       // the answer may be lost after the back office acted: the same key makes the second try safe
       sent = await this.exchange();
     }
@@ -223,7 +232,7 @@ export class ApiRequest<T> {
     if (!pending) {
       const wire: Record<string, string> = {};
       for (const [k, v] of Object.entries(headers)) if (v !== undefined) wire[k] = String(v);
-      if (this.idempotencyKey) wire[IDEMPOTENCY_HEADER] = this.idempotencyKey;
+      if (this.idempotencyKey && keysOffered) wire[IDEMPOTENCY_HEADER] = this.idempotencyKey;
       let data: unknown;
       if (this.method !== 'GET') {
         const body = this.body ?? {};

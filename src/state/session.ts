@@ -3,6 +3,8 @@
 import { getActivePinia } from 'pinia';
 import { eventBus } from '@/platform/events';
 import { registerSessionHook } from '@/services/session';
+import { setIdempotencyKeys } from '@/services/request';
+import { getCapabilities } from '@/services/api/ext';
 import type { TokenAnswer } from '@/services/api/auth';
 import { logDebug } from '@/utils/log';
 import { useAuthStore } from './modules/auth';
@@ -71,8 +73,20 @@ export async function renewStoredSession(): Promise<boolean> {
   return false;
 }
 
+let listening = false;
+
 /** Gives the API client its session hook. */
 export function installSession(): void {
+  if (!listening) {
+    listening = true;
+    // the region's back office says whether it keeps idempotency keys
+    eventBus.on('signedIn', () => {
+      getCapabilities().then(
+        (caps) => setIdempotencyKeys(!!caps.idempotency),
+        () => undefined,
+      );
+    });
+  }
   registerSessionHook({
     tenantId: () => store()?.getTenantId,
     token: () => store()?.getToken,
