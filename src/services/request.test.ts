@@ -338,7 +338,8 @@ describe('424: the session renewed in place', () => {
         if (passwordStatus !== 200) return reply(res, passwordStatus, { code: 1, msg: '' });
         return reply(res, 200, { access_token: 'signed-in', refresh_token: 'r3', client_id: 'app' });
       }
-      if (q.url === '/aims/ext/capabilities') return reply(res, 200, { code: 0, data: { idempotency: true } });
+      if (q.url === '/aims/ext/capabilities')
+        return reply(res, 200, { code: 0, data: { idempotency: true } });
       if (q.headers.authorization === 'Bearer old') return reply(res, 424, { code: 1, msg: 'token expired' });
       if (q.url === '/admin/user/info')
         return reply(res, 200, {
