@@ -3,6 +3,7 @@
 import type { DB } from '../../lib/core.ts';
 import { ApiError, nowText } from '../../lib/core.ts';
 import { prepared } from '../../db/prepare.ts';
+import type { AreaContext } from '../../lib/area.ts';
 
 export const QUOTA_FULL_MSG = '今日提交次数已达上限，请明天再试';
 
@@ -36,10 +37,14 @@ export function reserveDaily(db: DB, userId: number, kind: string, limit: number
   } satisfies Reservation;
 }
 
-/** Takes one unit of today's allowance for a new record, or refuses the request. */
-export function takeDailyRecord(db: DB, userId: number, kind: string, limit: number, nowMs: number) {
-  if (!reserveDaily(db, userId, kind, limit, nowMs)) throw new ApiError(429, QUOTA_FULL_MSG);
-}
+/** Takes one unit of today's allowance of new records of a kind, or refuses the request. */
+export type TakeRecord = (userId: number, kind: string) => void;
+
+export const recordAllowance =
+  ({ db, config, now }: AreaContext): TakeRecord =>
+  (userId, kind) => {
+    if (!reserveDaily(db, userId, kind, config.dailyRecordCap, now())) throw new ApiError(429, QUOTA_FULL_MSG);
+  };
 
 export function forgetQuota(db: DB, userId: number) {
   prepared(db, 'DELETE FROM daily_quota WHERE user_id = ?').run(userId);
