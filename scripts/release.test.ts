@@ -74,7 +74,11 @@ describe('release build', () => {
   it('takes https addresses with a port or a path', () => {
     expect(
       releaseProblems(
-        { ...RELEASE, VITE_BASE_URL: 'https://api.heat.example:8443/', VITE_STATIC_URL: 'https://10.2.0.5/s' },
+        {
+          ...RELEASE,
+          VITE_BASE_URL: 'https://api.heat.example:8443/',
+          VITE_STATIC_URL: 'https://10.2.0.5/s',
+        },
         DEV,
       ),
     ).toEqual([]);

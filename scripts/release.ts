@@ -10,7 +10,10 @@ type Check = (value: string) => string | null;
 
 /** A loopback host however it is written (the URL parser has already turned 127.1 or 0x7f000001 into 127.0.0.1). */
 export function isLoopback(hostname: string): boolean {
-  const h = hostname.toLowerCase().replace(/\.$/, '').replace(/^\[(.*)\]$/, '$1');
+  const h = hostname
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^\[(.*)\]$/, '$1');
   return (
     h === 'localhost' ||
     h.endsWith('.localhost') ||
@@ -59,7 +62,8 @@ export const RELEASE_SETTINGS: Record<string, Check> = {
 };
 
 const CLIENTS = new Set(['VITE_TOKEN_CLIENT', 'VITE_SMS_CLIENT']);
-const secretOf = (name: string, value: string) => (CLIENTS.has(name) ? value.slice(value.indexOf(':') + 1) : value);
+const secretOf = (name: string, value: string) =>
+  CLIENTS.has(name) ? value.slice(value.indexOf(':') + 1) : value;
 
 /** Every development value that must not reach real users: the secrets of the clients on their own too. */
 function knownDevValues(devValues: Record<string, string>): Set<string> {

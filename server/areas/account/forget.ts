@@ -42,7 +42,9 @@ export async function deleteAccount(db: DB, dataDir: string, userId: number) {
       'SELECT tenant_id, username FROM sys_user WHERE user_id = ?',
     ).get(userId);
     if (user) {
-      prepared(db, 'DELETE FROM signin_known WHERE account = ?').run(accountKey(user.tenant_id, user.username));
+      prepared(db, 'DELETE FROM signin_known WHERE account = ?').run(
+        accountKey(user.tenant_id, user.username),
+      );
     }
     prepared(db, 'DELETE FROM sys_user WHERE user_id = ?').run(userId);
     return names;

@@ -48,7 +48,7 @@ const HASH_WAIT_MS = 1500;
 /** Hashes new passwords through a bounded line; a full line answers 503 at once instead of growing. */
 export function passwordHasher() {
   const gate = new Gate(HASHES_AT_ONCE, HASH_WAIT_MS);
-  return (password: string): Promise<string> => {
+  return async (password: string): Promise<string> => {
     const run = gate.run(() => hashPasswordAsync(password));
     if (!run) throw new ApiError(503, '服务繁忙，请稍后再试');
     return run;

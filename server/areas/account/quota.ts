@@ -43,7 +43,8 @@ export type TakeRecord = (userId: number, kind: string) => void;
 export const recordAllowance =
   ({ db, config, now }: AreaContext): TakeRecord =>
   (userId, kind) => {
-    if (!reserveDaily(db, userId, kind, config.dailyRecordCap, now())) throw new ApiError(429, QUOTA_FULL_MSG);
+    if (!reserveDaily(db, userId, kind, config.dailyRecordCap, now()))
+      throw new ApiError(429, QUOTA_FULL_MSG);
   };
 
 export function forgetQuota(db: DB, userId: number) {

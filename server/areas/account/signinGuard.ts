@@ -41,9 +41,10 @@ export const accountKey = (tenantId: string, username: string) => `${tenantId}\n
 function dbLocks(db: DB, now: () => number, prefix: string): LockStore {
   return {
     get(key) {
-      const row = prepared<[string], { until: number }>(db, 'SELECT until FROM signin_lock WHERE lock_key = ?').get(
-        prefix + key,
-      );
+      const row = prepared<[string], { until: number }>(
+        db,
+        'SELECT until FROM signin_lock WHERE lock_key = ?',
+      ).get(prefix + key);
       return row && row.until > now() ? row.until : undefined;
     },
     set(key, until) {

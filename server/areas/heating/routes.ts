@@ -221,8 +221,7 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
            LEFT JOIN customer c ON c.id = u.customer_id AND c.tenant_id = u.tenant_id
           WHERE u.user_id = ? AND u.tenant_id = ?`,
       )
-      .get(u.userId, u.tenantId) as
-      { phone: string | null; cust_phone: string | null } | undefined;
+      .get(u.userId, u.tenantId) as { phone: string | null; cust_phone: string | null } | undefined;
     return new Set([row?.phone, row?.cust_phone].filter((p): p is string => !!p));
   };
   const NOT_OWN_PHONE = '只能查询和绑定本人手机号的Ostrel优选账号';

@@ -48,11 +48,15 @@ export function registerRoutes(
   const codeUsesPerAddress = new WindowLimit(CODE_USES_PER_ADDRESS, QUARTER, ctx.now);
   const codeUsesPerPhone = new WindowLimit(CODE_USES_PER_PHONE, QUARTER, ctx.now);
 
-  /** Limits, then the code, then the (costly) hash: a wrong code never reaches the hashing line. */
-  const provenHash = async (address: string, phone: string, code: string, password: string) => {
+  /** Counted before any other answer, so that these routes cannot be used to probe numbers either. */
+  const limit = (address: string, phone: string) => {
     if (!codeUsesPerAddress.hit(address) || !codeUsesPerPhone.hit(phone)) {
       throw new ApiError(429, '操作过于频繁，请稍后再试');
     }
+  };
+
+  /** The code, then the (costly) hash: a wrong code never reaches the hashing line. */
+  const provenHash = async (phone: string, code: string, password: string) => {
     checkSmsCode(db, phone, code, ctx.now());
     const hashed = await hash(password);
     useSmsCode(db, phone, code, ctx.now());
@@ -92,10 +96,12 @@ export function registerRoutes(
         : text(body, 'username', { label: '账号', required: true, max: 32, pattern: /^[A-Za-z0-9_.@-]+$/ });
     const password = text(body, 'password', passwordRule);
     const code = text(body, 'code', codeRule);
-    if (PHONE_SHAPED.test(username) && username !== phone) throw new ApiError(400, '账号为数字时须与手机号一致');
+    if (PHONE_SHAPED.test(username) && username !== phone)
+      throw new ApiError(400, '账号为数字时须与手机号一致');
+    limit(req.ip, phone);
     if (findUserByPhone(db, tenantId, phone)) throw new ApiError(400, '该手机号已注册');
     if (findUserByUsername(db, tenantId, username)) throw new ApiError(400, '该账号已注册');
-    const passwordHash = await provenHash(req.ip, phone, code, password);
+    const passwordHash = await provenHash(phone, code, password);
 
     db.transaction(() => {
       const created = nowText(new Date(ctx.now()));
@@ -127,9 +133,10 @@ export function registerRoutes(
     const password = text(body, 'password', passwordRule);
     const phone = text(body, 'phone', phoneRule);
     const code = text(body, 'code', codeRule);
+    limit(req.ip, phone);
     const user = findUserByPhone(db, tenantId, phone);
     if (!user) throw new ApiError(400, '该手机号未注册');
-    const passwordHash = await provenHash(req.ip, phone, code, password);
+    const passwordHash = await provenHash(phone, code, password);
     db.transaction(() => {
       prepared(db, 'UPDATE sys_user SET password_hash = ?, phone_proven = 1 WHERE user_id = ?').run(
         passwordHash,
