@@ -13,7 +13,7 @@ import {
   makeTestApp,
   type TestApp,
 } from '../../test/helpers.ts';
-import { DEMO_PASSWORD, TENANT_VARNHOLT } from '../../db/fixtures.ts';
+import { DEMO_PASSWORD, HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
 import { ACCOUNT_RULE } from './signinGuard.ts';
 import { CODE_USES_PER_ADDRESS, CODE_USES_PER_PHONE } from './routes/register.ts';
 import { UPLOADS_PER_DAY, uploadsDir } from './routes/files.ts';
@@ -309,6 +309,33 @@ describe('daily caps', () => {
     t.clock.advance(86_400_000);
     ({ headers } = await loginAs(t.app, '13800000001'));
     expect((await send()).json().code).toBe(0);
+  });
+
+  it('caps repair bookings per user and day, also once each earlier one is finished', async () => {
+    const { headers } = await loginAs(t.app, '13800000001');
+    const book = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/thermbill/app/saveRepairOrder',
+        headers,
+        payload: {
+          typeId: 1,
+          typeName: '维修',
+          contactPhone: '13800000001',
+          roomId: HOUSE.varnholtA,
+          repairAddress: '3号楼2单元501室',
+          handleId: USER.varnholtStaff,
+          handleName: '王建国',
+          details: '暖气不热',
+        },
+      });
+    const finishAll = () =>
+      t.db.prepare("UPDATE repair_order SET state = '已完成' WHERE create_by = ?").run(USER.varnholtCustomer);
+    for (let i = 0; i < 3; i++) {
+      expect((await book()).json().code).toBe(0);
+      finishAll();
+    }
+    expect((await book()).json()).toMatchObject({ code: 1, msg: QUOTA_FULL_MSG });
   });
 
   it('answers the invoice titles a page at a time', async () => {
