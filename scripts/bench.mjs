@@ -37,6 +37,7 @@ const BENCHMARKS = [
   'memory.mjs',
   'backoffice.mjs',
   'signin.mjs',
+  'register.mjs',
   'lighthouse.mjs',
 ];
 
