@@ -74,7 +74,7 @@ describe('figures against a hand-computed fixture', () => {
 });
 
 describe('insights operations', () => {
-  const get = (path: string, user = V) => b.call(user, 'GET', `${P}/${path}`);
+  const get = (path: string, user: number = V) => b.call(user, 'GET', `${P}/${path}`);
 
   it('gives each range its points: hourly for 24 h and 7 days, a band per day for 30 days', async () => {
     for (const [range, n] of [
