@@ -59,6 +59,15 @@ test.describe('heat insights', () => {
       expect((await (await asked).json()).data.points).toHaveLength(points);
       await expect(room.locator('[data-test="row"]')).toHaveCount(points);
     }
+
+    // without a connection the screen shows the last answers and how old they are
+    await page.goBack();
+    await page.context().setOffline(true);
+    await page.locator('[data-test="insights-entry"]').click();
+    await expect(page.locator('[data-test="updated-at"]')).toContainText('更新于');
+    await expect(room.locator('[data-test="share"]')).toHaveText(/达标率 \d+%/);
+    await expect(section(page, 'supply').locator('[data-test="chart"]')).toHaveAttribute('data-drawn', '1');
+    await page.context().setOffline(false);
   });
 
   test('the cold house shows its hours below 18 ℃ and the small difference, and 报修 opens the booking', async ({

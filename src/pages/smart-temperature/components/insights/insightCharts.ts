@@ -1,6 +1,7 @@
 // Chart options of the insights screen: plain objects, so they can be checked without drawing.
 import type { HeatUse, RoomHistory, SupplyReturn } from '@/services/api/insights';
 import { pointLabel } from './insightText';
+import type { LegendItem } from './InsightChart.vue';
 
 export const COLORS = {
   room: '#C34F3F',
@@ -19,8 +20,7 @@ const splitLine = { lineStyle: { color: '#F1EEEC' } };
 function base(categories: string[], unit: string) {
   return {
     animation: false,
-    grid: { left: 42, right: 10, top: 30, bottom: 24 },
-    legend: { top: 0, left: 0, itemWidth: 14, itemHeight: 8, textStyle: { color: '#555', fontSize: 11 } },
+    grid: { left: 42, right: 10, top: 12, bottom: 24 },
     xAxis: {
       type: 'category' as const,
       data: categories,
@@ -95,10 +95,6 @@ export function roomOption(h: RoomHistory) {
   const option = base(labels, '℃');
   return {
     ...option,
-    legend: {
-      ...option.legend,
-      data: ['室温', '目标温度', '室外温度', ...(h.range === '30d' ? ['每日范围'] : [])],
-    },
     series,
   };
 }
@@ -169,3 +165,24 @@ export function supplyOption(sr: SupplyReturn) {
     ],
   };
 }
+
+export function roomLegend(h: RoomHistory): LegendItem[] {
+  return [
+    { name: '室温', color: COLORS.room },
+    { name: '目标温度', color: COLORS.target, kind: 'dashed' },
+    { name: '室外温度', color: COLORS.outdoor },
+    ...(h.range === '30d' ? [{ name: '每日最低至最高', color: COLORS.band, kind: 'block' as const }] : []),
+  ];
+}
+
+export const HEAT_LEGEND: LegendItem[] = [
+  { name: '上季同期', color: COLORS.last, kind: 'block' },
+  { name: '本季', color: COLORS.room, kind: 'block' },
+];
+
+export const SUPPLY_LEGEND: LegendItem[] = [
+  { name: '供水', color: COLORS.supply },
+  { name: '回水', color: COLORS.return },
+  { name: '温差', color: COLORS.delta },
+  { name: '目标温差', color: COLORS.delta, kind: 'dashed' },
+];
