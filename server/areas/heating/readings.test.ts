@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSE, USER } from '../../db/fixtures.ts';
-import { makeBench, type Bench } from './testkit.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 import { heatUse, roomHistory } from './readings.ts';
 
 const P = '/thermbill/app/insights';
 const V = USER.varnholtCustomer;
-let b: Bench;
+let b: Harness;
 
 beforeEach(async () => {
-  b = await makeBench();
+  b = await makeHarness();
 });
 afterEach(() => b.close());
 
@@ -98,6 +98,10 @@ describe('insights operations', () => {
       expect((await get(`${op}?houseId=${HOUSE.quillmereA}`)).status, op).toBe(404);
       expect((await get(`${op}?houseId=${HOUSE.varnholtStaff}`)).status, op).toBe(404);
       expect((await b.call(null, 'GET', `${P}/${op}`)).status, op).toBe(401);
+      // a neighbour in the same region: another customer's house is not found
+      expect((await b.call('neighbour', 'GET', `${P}/${op}?houseId=${HOUSE.varnholtA}`)).status, op).toBe(
+        404,
+      );
     }
     const staff = await get(`roomTemp?houseId=${HOUSE.varnholtStaff}`, USER.varnholtStaff);
     expect(staff.body.data.points).toHaveLength(24);
