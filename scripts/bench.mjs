@@ -26,6 +26,7 @@ const BENCHMARKS = [
   'navigation.mjs',
   'backoffice.mjs',
   'signin.mjs',
+  'register.mjs',
   'lighthouse.mjs',
 ];
 
