@@ -146,3 +146,24 @@ describe('insights operations', () => {
     }
   });
 });
+
+it('a data folder opened again keeps its readings', async () => {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const path = await import('node:path');
+  const { openDb } = await import('../../db/index.ts');
+  const dir = mkdtempSync(path.join(tmpdir(), 'tepora-readings-'));
+  try {
+    const count = (db: ReturnType<typeof openDb>) =>
+      db.prepare('SELECT COUNT(*) FROM heat_reading').pluck().get() as number;
+    const first = openDb(dir);
+    const n = count(first);
+    first.close();
+    const again = openDb(dir);
+    expect(n).toBeGreaterThan(0);
+    expect(count(again)).toBe(n);
+    again.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

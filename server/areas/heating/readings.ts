@@ -14,7 +14,7 @@ CREATE TABLE IF NOT EXISTS heat_reading (
   return_temp REAL NOT NULL,
   heat_gj REAL,
   PRIMARY KEY (house_id, at)
-) WITHOUT ROWID;
+);
 CREATE TABLE IF NOT EXISTS heat_region_setting (
   tenant_id TEXT PRIMARY KEY,
   target_delta REAL NOT NULL,
