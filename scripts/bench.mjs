@@ -22,6 +22,7 @@ const outDir = path.join(ROOT, 'dist-bench', String(PORTS.app));
 // One line per benchmark script in scripts/bench/; their rows make one table, in this order.
 const BENCHMARKS = [
   'temperature.mjs',
+  'insights.mjs',
   'navigation.mjs',
   'backoffice.mjs',
   'signin.mjs',
