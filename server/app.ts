@@ -21,6 +21,7 @@ export const APP_HEADERS = [
   'Accept',
   'originalData',
   'isToken',
+  'Idempotency-Key',
 ];
 
 export interface BuildOptions {
