@@ -19,6 +19,7 @@ const RELEASE = {
   VITE_APP_ID: 'wx8812f0aa',
   VITE_MINI_PROGRAM_ID: 'gh_0a77c1d2',
   VITE_INVOICE_SELLER_ID: '0123456789abcdef0123456789abcdef',
+  PAY_SANDBOX_SECRET: 'f1e2d3c4b5a69788',
 };
 
 describe('release build', () => {
