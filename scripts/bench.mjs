@@ -24,6 +24,7 @@ const BENCHMARKS = [
   'temperature.mjs',
   'navigation.mjs',
   'backoffice.mjs',
+  'payment.mjs',
   'signin.mjs',
   'lighthouse.mjs',
 ];

@@ -91,10 +91,14 @@ export class PaymentOrders {
   private billsOf;
   private unpaidOf;
   private lockedBills;
-  private releaseExpired;
-  private closeExpired;
+  private expiredIds;
   private release;
   private setState;
+  private finish;
+  private settling;
+  private insertOrder;
+  private hold;
+  private setCheckout;
 
   constructor(
     private db: DB,
@@ -108,7 +112,7 @@ export class PaymentOrders {
     const billColumns = 'id, bill_time, cost_name, house_rooms, total_payable, total_pay, pay_state';
     this.billsOf = db.prepare(
       `SELECT ${billColumns} FROM aims_bill_detail
-        WHERE tenant_id = ? AND customer_id = ? AND send_state = '已发送' AND id IN (SELECT value FROM json_each(?))
+        WHERE id IN (SELECT value FROM json_each(?)) AND +tenant_id = ? AND +customer_id = ? AND +send_state = '已发送'
         ORDER BY bill_time, id`,
     );
     this.unpaidOf = db.prepare(
@@ -122,22 +126,47 @@ export class PaymentOrders {
         `SELECT bill_id FROM aims_payment_order_bill WHERE open = 1 AND bill_id IN (SELECT value FROM json_each(?))`,
       )
       .pluck();
-    this.releaseExpired = db.prepare(
-      `UPDATE aims_payment_order_bill SET open = 0 WHERE open = 1 AND order_id IN
-        (SELECT id FROM aims_payment_order WHERE state = '${STATE.open}' AND expires_at <= ?)`,
-    );
-    this.closeExpired = db.prepare(
-      `UPDATE aims_payment_order SET state = '${STATE.closed}' WHERE state = '${STATE.open}' AND expires_at <= ?`,
-    );
+    this.expiredIds = db
+      .prepare(`SELECT id FROM aims_payment_order WHERE state = '${STATE.open}' AND expires_at <= ?`)
+      .pluck();
     this.release = db.prepare('UPDATE aims_payment_order_bill SET open = 0 WHERE order_id = ? AND open = 1');
     this.setState = db.prepare('UPDATE aims_payment_order SET state = ? WHERE id = ?');
+    this.finish = db.prepare(
+      'UPDATE aims_payment_order SET state = ?, provider_ref = ?, paid_at = ? WHERE id = ?',
+    );
+    this.settling = {
+      userName: db.prepare('SELECT name FROM sys_user WHERE user_id = ?').pluck(),
+      markPaid: db.prepare(
+        `UPDATE aims_bill_detail SET pay_state = '已缴', payment_state = '已收款', total_pay = total_payable WHERE id = ?`,
+      ),
+      record: db.prepare(
+        `INSERT INTO aims_bill_payment (tenant_id, customer_id, bill_id, payment_no, pay_type_name, payment_time,
+          payment_money, payment_state, create_user_id, create_user_name, remarks)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '已收款', ?, ?, ?)`,
+      ),
+    };
+    this.insertOrder = db.prepare(
+      `INSERT INTO aims_payment_order (tenant_id, user_id, customer_id, bill_ids, amount_cents, method, method_name,
+        provider, state, return_url, idempotency_key, request_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.hold = db.prepare('INSERT INTO aims_payment_order_bill (order_id, bill_id) VALUES (?, ?)');
+    this.setCheckout = db.prepare(
+      'UPDATE aims_payment_order SET provider_ref = ?, checkout_url = ? WHERE id = ?',
+    );
   }
 
   /** Closes every open order past its expiry and frees its bills; gives how many closed. */
   sweep(now: number): number {
+    // the index finds the expired ones; most calls find none and write nothing
+    const ids = this.expiredIds.all(now) as number[];
+    if (!ids.length) return 0;
     return this.db.transaction(() => {
-      this.releaseExpired.run(now);
-      return this.closeExpired.run(now).changes;
+      for (const id of ids) {
+        this.release.run(id);
+        this.setState.run(STATE.closed, id);
+      }
+      return ids.length;
     })();
   }
 
@@ -149,18 +178,21 @@ export class PaymentOrders {
 
   /** The bills to pay and their total, worked out here from the bills as they stand. */
   quote(payer: Payer, billIds: number[] | null, now: number) {
-    this.sweep(now);
     const rows = (
       billIds
-        ? this.billsOf.all(payer.tenantId, payer.customerId, JSON.stringify(billIds))
+        ? this.billsOf.all(JSON.stringify(billIds), payer.tenantId, payer.customerId)
         : this.unpaidOf.all(payer.tenantId, payer.customerId)
     ) as BillRow[];
     if (billIds && rows.length !== billIds.length) throw new ApiError(404, '账单不存在');
     if (rows.some((b) => b.pay_state !== '未缴' || due(b) <= 0))
       throw new ApiError(409, '账单已缴费，无需重复支付');
     if (!rows.length) throw new ApiError(409, '暂无待缴账单');
-    if ((this.lockedBills.all(JSON.stringify(rows.map((b) => b.id))) as number[]).length)
-      throw new ApiError(409, '该账单正在支付中，请稍后');
+    const held = JSON.stringify(rows.map((b) => b.id));
+    // a hold of an expired order does not count: closing it frees the bill
+    if (this.lockedBills.all(held).length) {
+      this.sweep(now);
+      if (this.lockedBills.all(held).length) throw new ApiError(409, '该账单正在支付中，请稍后');
+    }
     const bills: QuotedBill[] = rows.map((b) => ({
       id: b.id,
       billTime: b.bill_time,
@@ -197,31 +229,24 @@ export class PaymentOrders {
       }
       const { amountCents } = this.quote(payer, ids, now);
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO aims_payment_order (tenant_id, user_id, customer_id, bill_ids, amount_cents, method, method_name,
-              provider, state, return_url, idempotency_key, request_hash, created_at, expires_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            payer.tenantId,
-            payer.userId,
-            payer.customerId,
-            JSON.stringify(ids),
-            amountCents,
-            method.code,
-            method.name,
-            this.provider.name,
-            STATE.open,
-            input.returnUrl,
-            key,
-            hash,
-            now,
-            now + ORDER_TTL_MS,
-          ).lastInsertRowid,
+        this.insertOrder.run(
+          payer.tenantId,
+          payer.userId,
+          payer.customerId,
+          JSON.stringify(ids),
+          amountCents,
+          method.code,
+          method.name,
+          this.provider.name,
+          STATE.open,
+          input.returnUrl,
+          key,
+          hash,
+          now,
+          now + ORDER_TTL_MS,
+        ).lastInsertRowid,
       );
-      const hold = this.db.prepare('INSERT INTO aims_payment_order_bill (order_id, bill_id) VALUES (?, ?)');
-      for (const b of ids) hold.run(id, b);
+      for (const b of ids) this.hold.run(id, b);
       const checkout = this.provider.createCheckout({
         id,
         tenantId: payer.tenantId,
@@ -230,9 +255,7 @@ export class PaymentOrders {
         merchant: input.merchant,
         returnUrl: input.returnUrl,
       });
-      this.db
-        .prepare('UPDATE aims_payment_order SET provider_ref = ?, checkout_url = ? WHERE id = ?')
-        .run(checkout.reference, checkout.url, id);
+      this.setCheckout.run(checkout.reference, checkout.url, id);
       return orderView(this.byId.get(id) as OrderRow);
     })();
   }
@@ -306,9 +329,7 @@ export class PaymentOrders {
         return true;
       }
       // the money arrived after the order expired, was cancelled or failed: it goes back, bills stay unpaid
-      this.db
-        .prepare('UPDATE aims_payment_order SET state = ?, provider_ref = ?, paid_at = ? WHERE id = ?')
-        .run(STATE.refund, n.reference, now, o.id);
+      this.finish.run(STATE.refund, n.reference, now, o.id);
       this.log.warn(`order ${o.id} paid while ${o.state}: marked ${STATE.refund}`);
       return true;
     })();
@@ -318,28 +339,18 @@ export class PaymentOrders {
 
   private settle(o: OrderRow, reference: string, now: number, pushes: (() => void)[]) {
     const ids = JSON.parse(o.bill_ids) as number[];
-    const bills = this.billsOf.all(o.tenant_id, o.customer_id, o.bill_ids) as BillRow[];
+    const bills = this.billsOf.all(o.bill_ids, o.tenant_id, o.customer_id) as BillRow[];
     const sum = bills.reduce((s, b) => s + (b.pay_state === '未缴' ? due(b) : 0), 0);
     if (bills.length !== ids.length || sum !== o.amount_cents) {
       // a bill changed under the open order (settled some other way): the money goes back
-      this.db
-        .prepare('UPDATE aims_payment_order SET state = ?, provider_ref = ?, paid_at = ? WHERE id = ?')
-        .run(STATE.refund, reference, now, o.id);
+      this.finish.run(STATE.refund, reference, now, o.id);
       this.release.run(o.id);
       this.log.warn(`order ${o.id} paid but its bills changed: marked ${STATE.refund}`);
       return;
     }
     const when = nowText(new Date(now));
-    const userName =
-      (this.db.prepare('SELECT name FROM sys_user WHERE user_id = ?').pluck().get(o.user_id) as string) ?? '';
-    const markPaid = this.db.prepare(
-      `UPDATE aims_bill_detail SET pay_state = '已缴', payment_state = '已收款', total_pay = total_payable WHERE id = ?`,
-    );
-    const record = this.db.prepare(
-      `INSERT INTO aims_bill_payment (tenant_id, customer_id, bill_id, payment_no, pay_type_name, payment_time,
-        payment_money, payment_state, create_user_id, create_user_name, remarks)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '已收款', ?, ?, ?)`,
-    );
+    const { userName: nameOf, markPaid, record } = this.settling;
+    const userName = (nameOf.get(o.user_id) as string | undefined) ?? '';
     for (const b of bills) {
       markPaid.run(b.id);
       record.run(
@@ -355,9 +366,7 @@ export class PaymentOrders {
         `在线缴费，订单${o.id}`,
       );
     }
-    this.db
-      .prepare('UPDATE aims_payment_order SET state = ?, provider_ref = ?, paid_at = ? WHERE id = ?')
-      .run(STATE.paid, reference, now, o.id);
+    this.finish.run(STATE.paid, reference, now, o.id);
     this.release.run(o.id);
     const amount = yuan(o.amount_cents).toFixed(2);
     const { conversation, message } = storeMessage(this.db, {

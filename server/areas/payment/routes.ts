@@ -82,7 +82,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AreaContext, provider: 
       const rawBody = typeof req.body === 'string' ? req.body : '';
       const notice = provider.verifyNotice({ headers: req.headers, rawBody });
       if (!notice) {
-        app.log.warn('payment notice with a bad signature refused');
+        app.log.warn('payment notice refused: bad signature or unreadable');
         return reply.status(401).send(provider.acknowledge(false).body);
       }
       const answer = provider.acknowledge(orders.applyNotice(notice, ctx.now()));
