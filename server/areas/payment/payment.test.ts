@@ -14,6 +14,7 @@ beforeAll(async () => {
   t = await makeTestApp();
   who.varnholt = (await loginAs(t.app, '13800000001')).headers;
   who.quillmere = (await loginAs(t.app, '13900000002')).headers;
+  who.neighbour = (await loginAs(t.app, '13800000008')).headers;
 });
 afterAll(() => t.close());
 
@@ -84,7 +85,8 @@ describe('payment orders', () => {
   });
 
   it.each([
-    ['another customer’s bill', () => [unpaid(CUSTOMER.quillmere)[0]], 404, '账单不存在'],
+    ['another region’s bill', () => [unpaid(CUSTOMER.quillmere)[0]], 404, '账单不存在'],
+    ['a neighbour’s bill', () => [unpaid(CUSTOMER.varnholtNeighbour)[0]], 404, '账单不存在'],
     [
       'own and another customer’s bill',
       () => [unpaid(CUSTOMER.varnholt)[0], unpaid(CUSTOMER.quillmere)[0]],
@@ -150,8 +152,16 @@ describe('payment orders', () => {
   it('reads and cancels only the caller’s own orders; a cancelled order frees its bills', async () => {
     const ids = [unpaid(CUSTOMER.varnholt)[0]];
     const { id } = (await order(ids)).body.data;
-    const foreign = await t.app.inject({ method: 'GET', url: `${BASE}/order/${id}`, headers: who.quillmere });
-    expect(foreign.statusCode).toBe(404);
+    for (const other of [who.quillmere, who.neighbour]) {
+      const read = await t.app.inject({ method: 'GET', url: `${BASE}/order/${id}`, headers: other });
+      const cancel = await t.app.inject({
+        method: 'POST',
+        url: `${BASE}/order/${id}/cancel`,
+        headers: other,
+      });
+      expect([read.statusCode, cancel.statusCode]).toEqual([404, 404]);
+    }
+    expect(stateOf(id)).toBe('待支付');
     const cancel = await t.app.inject({
       method: 'POST',
       url: `${BASE}/order/${id}/cancel`,
