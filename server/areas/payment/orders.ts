@@ -183,7 +183,8 @@ export class PaymentOrders {
         ? this.billsOf.all(JSON.stringify(billIds), payer.tenantId, payer.customerId)
         : this.unpaidOf.all(payer.tenantId, payer.customerId)
     ) as BillRow[];
-    if (billIds && rows.length !== billIds.length) throw new ApiError(404, '账单不存在');
+    if (!billIds) return this.priced(this.unheld(rows, now));
+    if (rows.length !== billIds.length) throw new ApiError(404, '账单不存在');
     if (rows.some((b) => b.pay_state !== '未缴' || due(b) <= 0))
       throw new ApiError(409, '账单已缴费，无需重复支付');
     if (!rows.length) throw new ApiError(409, '暂无待缴账单');
@@ -193,6 +194,18 @@ export class PaymentOrders {
       this.sweep(now);
       if (this.lockedBills.all(held).length) throw new ApiError(409, '该账单正在支付中，请稍后');
     }
+    return this.priced(rows);
+  }
+
+  /** Every unpaid bill not held by an open order (what the bill list's total stands for). */
+  private unheld(rows: BillRow[], now: number): BillRow[] {
+    if (!rows.length) return rows;
+    this.sweep(now);
+    const held = new Set(this.lockedBills.all(JSON.stringify(rows.map((b) => b.id))) as number[]);
+    return rows.filter((b) => !held.has(b.id));
+  }
+
+  private priced(rows: BillRow[]) {
     const bills: QuotedBill[] = rows.map((b) => ({
       id: b.id,
       billTime: b.bill_time,

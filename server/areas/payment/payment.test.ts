@@ -121,6 +121,15 @@ describe('payment orders', () => {
     expect(count('aims_payment_order')).toBe(before);
   });
 
+  it('quotes every unpaid bill not held by an open order when no bill is named', async () => {
+    const held = t.db.prepare('SELECT bill_id FROM aims_payment_order_bill WHERE open = 1').pluck().all();
+    expect(held.length).toBeGreaterThan(0);
+    const all = await t.app.inject({ method: 'GET', url: `${BASE}/quote`, headers: who.varnholt });
+    const ids = all.json().data.bills.map((b: { id: number }) => b.id);
+    expect(ids.sort()).toEqual(unpaid(CUSTOMER.varnholt).sort());
+    expect(ids.some((id: number) => held.includes(id))).toBe(false);
+  });
+
   it('refuses a return address outside the app', async () => {
     const r = await order([unpaid(CUSTOMER.varnholt)[0]], undefined, {
       returnUrl: 'https://elsewhere.example/',

@@ -40,8 +40,8 @@ export interface PayOrder {
 const BASE = '/aims/ext/payment';
 
 /** The bills to pay (all unpaid ones when none are named) and what they cost. */
-export function fetchPayQuote(billIds: (string | number)[]) {
-  return request.Get<PayQuote>(`${BASE}/quote`, { params: { billIds: billIds.join(',') } }).send();
+export function fetchPayQuote(billIds: (string | number)[], quiet = false) {
+  return request.Get<PayQuote>(`${BASE}/quote`, { params: { billIds: billIds.join(',') }, quiet }).send();
 }
 
 /** A random key per tap: the same key for its retries makes the back office answer with the same order. */
