@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const BILL_LIST = '/#/pages-aims/norvbill/mybill/index';
 const INVOICE_BILLS = '/#/pages-aims/invoice/billingList';
@@ -19,9 +20,11 @@ async function toCheckout(page: Page): Promise<{ billId: number; amount: number 
   const pay = page.getByRole('button', { name: /确认支付 ¥/ });
   await expect(pay).toHaveText(`确认支付 ¥${quote.amount.toFixed(2)}`);
   await expect(page.locator('[data-test="pay-total"]')).toHaveText(`¥${quote.amount.toFixed(2)}`);
+  await expectAccessible(page, 'pay screen');
   await pay.click();
   await expect(page.getByText('收银台')).toBeVisible();
   await expect(page.getByText('Varnholt热力公司')).toBeVisible();
+  await expectAccessible(page, 'checkout');
   return { billId: quote.bills[0].id, amount: quote.amount };
 }
 
@@ -48,6 +51,7 @@ test('an unpaid bill is paid through the checkout: success, the bill paid, its r
   await expect.poll(() => currentPath(page)).toBe('pages-aims/norvbill/pay/result');
   await settlesTo(page, '缴费成功');
   await expect(page.locator('[data-test="paid-amount"]')).toHaveText(`¥${amount.toFixed(2)}`);
+  await expectAccessible(page, 'result');
 
   await page.getByRole('button', { name: '查看缴费记录' }).click();
   await expect.poll(() => currentPath(page)).toBe('pages-aims/norvbill/billpayment/index');

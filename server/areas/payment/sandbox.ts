@@ -75,15 +75,15 @@ function page(title: string, body: string) {
 <title>${title}</title><style>
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f5f7;color:#1f2329}
 .bar{height:48px;display:flex;align-items:center;justify-content:center;background:#fff;font-size:17px;font-weight:600;border-bottom:1px solid #eee}
-.tag{display:inline-block;margin:16px 16px 0;padding:2px 8px;font-size:12px;color:#b26a00;background:#fff4e0;border-radius:4px}
+.tag{display:inline-block;margin:16px 16px 0;padding:2px 8px;font-size:12px;color:#7a4a00;background:#fff4e0;border-radius:4px}
 .card{margin:12px 16px;padding:24px 20px;background:#fff;border-radius:12px;text-align:center;box-shadow:0 2px 10px rgba(31,35,41,.05)}
 .merchant{font-size:15px;color:#646a73}.amount{margin:12px 0 4px;font-size:40px;font-weight:700}.amount small{font-size:22px}
 .rows{margin-top:18px;border-top:1px solid #f0f0f0;padding-top:12px;text-align:left;font-size:14px;color:#646a73}
 .rows div{display:flex;justify-content:space-between;padding:6px 0}.rows b{font-weight:400;color:#1f2329;word-break:break-all;text-align:right;margin-left:12px}
 form{margin:24px 16px;display:flex;flex-direction:column;gap:12px}
 button,a.btn{display:block;width:100%;min-height:46px;padding:10px;border:0;border-radius:23px;font-size:16px;text-align:center;text-decoration:none;cursor:pointer}
-.ok{background:#1aad5a;color:#fff}.fail{background:#fff;color:#d63b2f;border:1px solid #f0c4bf}.cancel{background:transparent;color:#646a73}
-.note{margin:0 24px;font-size:12px;color:#8f959e;text-align:center;line-height:1.6}
+.ok{background:#12823f;color:#fff}.fail{background:#fff;color:#d63b2f;border:1px solid #f0c4bf}.cancel{background:transparent;color:#646a73}
+.note{margin:0 24px;font-size:12px;color:#646a73;text-align:center;line-height:1.6}
 </style></head><body>${body}</body></html>`;
 }
 
