@@ -22,7 +22,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AreaContext, provider: 
   const merchant = (tenantId: string) => `${(tenantName.get(tenantId) as string | undefined) ?? ''}热力公司`;
 
   const sweeper = setInterval(() => orders.sweep(ctx.now()), SWEEP_MS);
-  sweeper.unref();
+  // a browser-like test environment gives timers without unref
+  (sweeper as { unref?: () => void }).unref?.();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const billIdsOf = (v: unknown): number[] => {
