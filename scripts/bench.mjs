@@ -26,6 +26,7 @@ const BENCHMARKS = [
   'backoffice.mjs',
   'payment.mjs',
   'signin.mjs',
+  'register.mjs',
   'lighthouse.mjs',
 ];
 
