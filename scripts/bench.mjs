@@ -25,6 +25,7 @@ const BENCHMARKS = [
   'insights.mjs',
   'navigation.mjs',
   'backoffice.mjs',
+  'payment.mjs',
   'signin.mjs',
   'register.mjs',
   'lighthouse.mjs',

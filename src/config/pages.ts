@@ -206,6 +206,8 @@ const SUB_PAGES = [
     style: { navigationBarTitleText: '缴费记录详情' },
     meta: { ignoreAuth: true },
   },
+  { path: 'norvbill/pay/index', style: { navigationBarTitleText: '缴费' } },
+  { path: 'norvbill/pay/result', style: { navigationBarTitleText: '缴费结果' } },
   { path: 'invoice/billingList', style: { navigationBarTitleText: '开票列表' }, meta: { ignoreAuth: true } },
   { path: 'invoice/billingAdd', style: { navigationBarTitleText: '开票详情' }, meta: { ignoreAuth: true } },
   {
