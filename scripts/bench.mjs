@@ -32,10 +32,12 @@ const outDir = path.join(ROOT, 'dist-bench', String(PORTS.app));
 const BENCHMARKS = [
   'firstload.mjs',
   'temperature.mjs',
+  'insights.mjs',
   'navigation.mjs',
   'lists.mjs',
   'memory.mjs',
   'backoffice.mjs',
+  'payment.mjs',
   'signin.mjs',
   'register.mjs',
   'lighthouse.mjs',
