@@ -31,6 +31,21 @@ export function currentPage(): PageRecord | undefined {
   return (getCurrentInstance() ? inject(PAGE_KEY, null) : null) ?? topPage();
 }
 
+/**
+ * Runs `fn` once the frame being prepared has been painted, so that a show's reloads do not hold up the
+ * page appearing. A hidden document paints no frames: a timer stands in then.
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  setTimeout(run, 200);
+}
+
 /** Ends the pull-down of the top page. */
 export function stopPullDownRefresh(): void {
   const page = topPage();

@@ -31,6 +31,7 @@ export {
   startPullDownRefresh,
   setNavigationBarTitle,
   pageScrollTo,
+  afterPaint,
 } from './hooks';
 export { defineAppLifecycle, startRuntime, restartApp } from './app';
 export { setTabBarBadge, removeTabBarBadge } from './tabBar';
