@@ -8,6 +8,7 @@ export {
   isTabPage,
   parseUrl,
   preloadTabPagesWhenIdle,
+  whenTabsNear,
 } from './registry';
 export {
   navigateTo,

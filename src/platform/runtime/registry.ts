@@ -83,6 +83,20 @@ function preloadFiles(files: readonly string[]): void {
   }
 }
 
+const nearListeners: (() => void)[] = [];
+
+/** `fn` runs at an idle moment after the large tab code has been fetched: a screen may get it ready then. */
+export function whenTabsNear(fn: () => void): void {
+  nearListeners.push(fn);
+}
+
+function nearLoaded(): void {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  // without idle callbacks there is no moment that is sure to be free: the screen does it when opened
+  if (!idle) return;
+  for (const fn of nearListeners.splice(0)) idle(fn);
+}
+
 const metaFiles = (name: string) =>
   document.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.split(/\s+/).filter(Boolean);
 
@@ -104,6 +118,7 @@ export function preloadTabPagesWhenIdle(): void {
     nearDone = true;
     document.removeEventListener('pointerdown', onPointer, true);
     preloadFiles(near);
+    nearLoaded();
   };
   const onPointer = (e: Event) => {
     if ((e.target as Element | null)?.closest?.('.tp-tab')) loadNear();
