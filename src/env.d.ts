@@ -17,6 +17,7 @@ declare global {
     readonly VITE_INVOICE_SELLER_ID?: string;
     readonly VITE_INVOICE_SELLER_BANK?: string;
     readonly VITE_COMPETITION_DEADLINE?: string;
+    readonly VITE_MALL_WEB_URL?: string;
   }
 }
 

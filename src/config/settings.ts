@@ -79,5 +79,10 @@ export const settings = {
   } as InvoiceSeller,
 };
 
-/** Sign-up deadline of the energy-saving competition, local time of the phone. */
+/** The points mall's web address, opened where the messaging app is missing (a browser); empty: none. */
+export const mallWebUrl: string = /^https?:\/\//i.test(env.VITE_MALL_WEB_URL ?? '')
+  ? env.VITE_MALL_WEB_URL!
+  : '';
+
+/** Sign-up deadline of the energy-saving competition, local time of the phone; the back office's own wins. */
 export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || '2024-01-15 23:59:59';
