@@ -19,7 +19,7 @@ beforeEach(() => {
   tapped = undefined;
   vi.mocked(closeDialog).mockClear();
   vi.mocked(vantShowDialog).mockImplementation(
-    () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+    () => new Promise((resolve, reject) => (answer = { resolve: resolve as (v: unknown) => void, reject })),
   );
   document.body.innerHTML =
     '<button id="bind">绑定</button><div class="van-dialog"><button id="ok">确定</button></div>';
