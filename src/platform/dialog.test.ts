@@ -3,7 +3,7 @@ import { closeDialog, showDialog as vantShowDialog } from 'vant/es/dialog';
 
 vi.mock('vant/es/dialog', () => ({ showDialog: vi.fn(), closeDialog: vi.fn() }));
 const leave = new Set<(p: unknown) => void>();
-const page = { route: 'pages/integral/index' };
+const page = { route: 'pages/integral/index', unloaded: false, visible: { value: true } };
 let tapped: HTMLElement | undefined;
 vi.mock('./runtime', () => ({
   recentTap: () => tapped,
@@ -18,6 +18,7 @@ beforeEach(() => {
   leave.clear();
   tapped = undefined;
   vi.mocked(closeDialog).mockClear();
+  vi.mocked(vantShowDialog).mockClear();
   vi.mocked(vantShowDialog).mockImplementation(
     () => new Promise((resolve, reject) => (answer = { resolve: resolve as (v: unknown) => void, reject })),
   );
@@ -49,6 +50,13 @@ describe('a modal dialog', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect($('bind').disabled).toBe(false);
+  });
+
+  test('asked for by a page already left, it never shows', async () => {
+    await expect(
+      showDialog({ message: '报名已经截止' }, { ...page, visible: { value: false } } as never),
+    ).rejects.toBe('cancel');
+    expect(vantShowDialog).not.toHaveBeenCalled();
   });
 
   test('closes as cancelled when its page is left', async () => {

@@ -57,12 +57,18 @@ function holdOpener(): () => void {
   };
 }
 
-/** Vant's showDialog, bound to the page on top and guarded against the opening tap's twin. */
-export function showDialog(options: DialogOptions): Promise<unknown> {
+type Owner = ReturnType<typeof owningPage>;
+
+/**
+ * Vant's showDialog, bound to the page that asked for it (by default the page on top) and guarded
+ * against the opening tap's twin. Asked for by a page that has already been covered or closed, it
+ * does not show and counts as cancelled.
+ */
+export function showDialog(options: DialogOptions, owner: Owner = owningPage()): Promise<unknown> {
+  if (owner && (owner.unloaded || !owner.visible.value)) return Promise.reject('cancel');
   listen();
   openedAt = Date.now();
   const release = holdOpener();
-  const owner = owningPage();
   return new Promise((resolve, reject) => {
     const off = owner
       ? onPageLeave((page) => {
