@@ -21,8 +21,9 @@ export function pointsPath(
 
 export const MALL_ELSEWHERE = '请在手机App中打开积分商城';
 
-function openMallOnWeb(webUrl: string): void {
-  if (!webUrl) {
+function openMallOnWeb(webUrl: unknown): void {
+  // a handler bound straight to a tap passes the event here: only a text is an address
+  if (typeof webUrl !== 'string' || !webUrl) {
     toast({ title: MALL_ELSEWHERE, duration: 2500 });
     return;
   }
