@@ -13,6 +13,7 @@ test('without the messaging app the mall jump says where the mall opens, also af
   await page.evaluate(() => (location.hash = '#/pages/index/kabrivo/index'));
   await page.getByRole('button', { name: '跳转' }).click();
   await expect(page.getByText(MALL_ELSEWHERE)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('mall-fallback.png') });
 
   // the seeded season is open now, whatever the app's own setting says
   await page.evaluate(() => (location.hash = '#/pages/index/shuoming/index'));
