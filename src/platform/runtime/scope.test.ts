@@ -1,4 +1,5 @@
 import { defineComponent, h } from 'vue';
+/* eslint-disable vue/one-component-per-file */
 import { mount, type VueWrapper } from '@vue/test-utils';
 import {
   PageHost,
