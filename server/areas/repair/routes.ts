@@ -26,6 +26,7 @@ import {
 import { offerCapability } from '../../lib/capabilities.ts';
 import { uploadRecords } from '../billing/input.ts';
 import { FILE_URL_PREFIX } from '../account/routes/files.ts';
+import { recordAllowance } from '../account/quota.ts';
 import { ownHouse, type HouseRow } from '../heating/houses.ts';
 import {
   communityId,
@@ -89,7 +90,9 @@ function staffListQuery(req: FastifyRequest) {
   };
 }
 
-export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
+export function repairRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+  const takeRecord = recordAllowance(ctx);
   const openOrdersOf = (u: AuthUser) =>
     db
       .prepare(
@@ -133,6 +136,8 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
           ? handlerOfUser(db, u.tenantId, u.userId)
           : handlerInTenant(db, u.tenantId, handleId);
       if (!onSite && openOrdersOf(u).length > 0) throw new ApiError(200, '您的工单正在处理，请勿重复提交');
+      // inside the transaction: a booking refused further on gives its unit back
+      takeRecord(u.userId, 'booking');
       const now = nowText();
       // the order carries the house's heating regime, as the company's orders do
       const regime = db
