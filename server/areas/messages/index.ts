@@ -6,6 +6,7 @@ import { messagesSchema } from './schema.ts';
 import { seedMessages } from './seed.ts';
 import { messageRoutes } from './routes.ts';
 import {
+  CONVERSATION,
   conversationFor,
   deliverMessage,
   findUser,
@@ -57,6 +58,24 @@ export const messagesArea: Area = {
         msgState: text(args, 'msgState', 'msgState', { oneOf: ['0', '1'] }) || undefined,
       });
       return { conversation, message, pushed };
+    },
+
+    /** { userPhone | userId, tenantId?, content }: the company's customer service answers in its chat, live. */
+    replyAsService({ db }, args) {
+      const user = findUser(db, args);
+      const content = text(args, 'content', 'content', { required: '请填写消息内容', max: 2000 });
+      const chat = CONVERSATION.chat;
+      return deliverMessage(db, {
+        tenantId: user.tenantId,
+        userId: user.userId,
+        msgType: '文本',
+        msgTitle: content.slice(0, 100),
+        msgContent: content,
+        receiveType: chat.receiveType,
+        receiveCode: chat.receiveCode,
+        sendUserId: chat.receiveCode,
+        sendUserName: chat.receiveName,
+      });
     },
 
     /** { userPhone | userId, tenantId?, receiveType, receiveCode, receiveName?, msgTitle?, msgType?, msgNum?, msgIstop?, sendTime? } */
