@@ -26,6 +26,8 @@ const BENCHMARKS = [
   'backoffice.mjs',
   'signin.mjs',
   'lighthouse.mjs',
+  'uploads.mjs',
+  'chat.mjs',
 ];
 
 const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
