@@ -23,7 +23,8 @@ const PULL = (route) => {
     );
   fire('touchstart', 200);
   for (let y = 220; y <= 520; y += 20) fire('touchmove', y);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no page came')), 15000);
     const rows = () => document.querySelectorAll(`section.tp-page[data-route="${route}"] .chat-block > [data-test]`).length;
     const before = rows();
     const t0 = performance.now();

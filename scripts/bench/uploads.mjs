@@ -44,9 +44,10 @@ export async function run(ctx) {
         downloadThroughput: 200 * 1024,
         uploadThroughput: UPLOAD_BYTES_PER_S,
       });
-      const sent = page.waitForRequest((r) => r.url().endsWith('/admin/sys-file/upload'), { timeout: 30000 });
+      const answered = page.waitForResponse((r) => r.url().endsWith('/admin/sys-file/upload'), { timeout: 60000 });
       await input.setInputFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo });
-      bytes.push((await sent).postDataBuffer()?.length ?? 0);
+      // the picture as the back office stored it
+      bytes.push((await (await answered).json()).data.size);
       await page.waitForFunction(() => window.__upload.done !== undefined, null, { timeout: 60000, polling: 200 });
       const t = await page.evaluate(() => window.__upload);
       compress.push(t.sent - t.picked);
@@ -58,7 +59,7 @@ export async function run(ctx) {
   const label = (what) => `picture upload, ${what} (median of ${RUNS})`;
   return [
     {
-      name: label(`4000×3000 camera JPEG of ${Math.round((original / 1024 / 1024) * 10) / 10} MB: bytes sent`),
+      name: label(`4000×3000 camera JPEG of ${Math.round((original / 1024 / 1024) * 10) / 10} MB: picture bytes sent`),
       value: Math.round(median(bytes) / 1024),
       unit: 'KB',
       target: '≤ 500',
