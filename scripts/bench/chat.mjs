@@ -7,35 +7,39 @@ const CONVERSATION = { receiveType: '业务通知', receiveCode: 'history', rece
 const TOTAL = 5200;
 const SAMPLES = 5;
 
-// In the page: pulls the scroll container down past the refresh point, as a finger would.
-const PULL = (route) => {
+// In the page: the ms from the released pull-down to the first frame painted with more rows.
+const WATCH = (route) => {
   const scroller = document.querySelector(`section.tp-page[data-route="${route}"] .tp-page__scroll`);
   scroller.scrollTop = 0;
-  const touch = (y) => new Touch({ identifier: 1, target: scroller, clientX: 195, clientY: y });
-  const fire = (type, y) =>
-    scroller.dispatchEvent(
-      new TouchEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        touches: y === undefined ? [] : [touch(y)],
-        changedTouches: [touch(y ?? 520)],
-      }),
+  const rows = () => document.querySelectorAll(`section.tp-page[data-route="${route}"] .chat-block > [data-test]`).length;
+  const before = rows();
+  window.__pageDone = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no page came')), 15000);
+    addEventListener(
+      'touchend',
+      () => {
+        const t0 = performance.now();
+        const frame = () => {
+          if (rows() > before) {
+            clearTimeout(timer);
+            return requestAnimationFrame(() => resolve({ ms: performance.now() - t0, rows: rows() }));
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { once: true, capture: true },
     );
-  fire('touchstart', 200);
-  for (let y = 220; y <= 520; y += 20) fire('touchmove', y);
-  return new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('no page came')), 15000);
-    const rows = () => document.querySelectorAll(`section.tp-page[data-route="${route}"] .chat-block > [data-test]`).length;
-    const before = rows();
-    const t0 = performance.now();
-    fire('touchend');
-    const frame = () => {
-      if (rows() > before) return requestAnimationFrame(() => resolve({ ms: performance.now() - t0, rows: rows() }));
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
   });
 };
+
+/** A finger dragging down from the top of the page, as the phone reports it. */
+async function drag(cdp) {
+  const at = (y) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 520; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 export async function run(ctx) {
   const { median } = ctx;
@@ -46,10 +50,19 @@ export async function run(ctx) {
     const q = new URLSearchParams(CONVERSATION).toString();
     await page.goto(`${ctx.appUrl}/#/${ROUTE}?${q}`);
     await page.locator(`section.tp-page[data-route="${ROUTE}"] .chat-block`).first().waitFor();
-    const pull = () => page.evaluate(PULL, ROUTE);
+    const input = await page.context().newCDPSession(page);
+    const pull = async () => {
+      await page.evaluate(WATCH, ROUTE);
+      await drag(input);
+      return page.evaluate(() => window.__pageDone);
+    };
     const pagesUntil = async (messages) => {
       let shown = 0;
-      while (shown < messages) shown = (await pull()).rows;
+      while (shown < messages) {
+        const r = await pull();
+        shown = r.rows;
+        if (process.env.BENCH_VERBOSE) process.stderr.write(`chat: ${shown} rows, ${Math.round(r.ms)} ms\n`);
+      }
     };
     const measure = async () => {
       const cdp = await ctx.throttle(page, 4);
