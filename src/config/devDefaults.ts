@@ -9,4 +9,7 @@ export const DEV_DEFAULTS = {
   cacheCipherKey: 'tepora-cache-k16',
   cacheCipherIv: 'tepora-cache-iv6',
   invoiceSellerId: '5f3c9a0e7b2d4c18a6e1f0b9d8c7a6b5',
+  invoiceSellerName: 'Varnholt Ostrel能源有限公司',
+  invoiceSellerBank: '中国工商银行Varnholt分行',
+  competitionDeadline: '2024-01-15 23:59:59',
 };

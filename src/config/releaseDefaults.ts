@@ -11,4 +11,7 @@ export const DEV_DEFAULTS: Record<keyof typeof Dev, string> = {
   cacheCipherKey: '',
   cacheCipherIv: '',
   invoiceSellerId: '',
+  invoiceSellerName: '',
+  invoiceSellerBank: '',
+  competitionDeadline: '',
 };

@@ -73,11 +73,11 @@ export const settings = {
   cacheCipherKey: env.VITE_CACHE_CIPHER_KEY || DEV.cacheCipherKey,
   cacheCipherIv: env.VITE_CACHE_CIPHER_IV || DEV.cacheCipherIv,
   invoiceSeller: {
-    name: env.VITE_INVOICE_SELLER_NAME || 'Varnholt Ostrel能源有限公司',
+    name: env.VITE_INVOICE_SELLER_NAME || DEV.invoiceSellerName,
     id: env.VITE_INVOICE_SELLER_ID || DEV.invoiceSellerId,
-    bank: env.VITE_INVOICE_SELLER_BANK || '中国工商银行Varnholt分行',
+    bank: env.VITE_INVOICE_SELLER_BANK || DEV.invoiceSellerBank,
   } as InvoiceSeller,
 };
 
 /** Sign-up deadline of the energy-saving competition, local time of the phone. */
-export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || '2024-01-15 23:59:59';
+export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || DEV.competitionDeadline;
