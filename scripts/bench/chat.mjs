@@ -11,8 +11,10 @@ const SAMPLES = 5;
 const WATCH = (route) => {
   const scroller = document.querySelector(`section.tp-page[data-route="${route}"] .tp-page__scroll`);
   scroller.scrollTop = 0;
+  // the newest block on top tells a page came in, whatever the number of rows below it
+  const top = () => document.querySelector(`section.tp-page[data-route="${route}"] .chat-block`);
   const rows = () => document.querySelectorAll(`section.tp-page[data-route="${route}"] .chat-block > [data-test]`).length;
-  const before = rows();
+  const before = top();
   window.__pageDone = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no page came')), 15000);
     addEventListener(
@@ -20,9 +22,12 @@ const WATCH = (route) => {
       () => {
         const t0 = performance.now();
         const frame = () => {
-          if (rows() > before) {
+          if (top() !== before) {
             clearTimeout(timer);
-            return requestAnimationFrame(() => resolve({ ms: performance.now() - t0, rows: rows() }));
+            return requestAnimationFrame(() => {
+              const ms = performance.now() - t0;
+              resolve({ ms, rows: rows() });
+            });
           }
           requestAnimationFrame(frame);
         };
