@@ -7,6 +7,7 @@ import { ok, type DB } from './lib/core.ts';
 import { installBodyParsers } from './lib/parsers.ts';
 import { frameworkErrors, installErrorHandling } from './lib/errors.ts';
 import { installAuthHook } from './areas/account/authHook.ts';
+import { installIdempotency } from './lib/idempotency.ts';
 import { areas } from './areas/index.ts';
 import { openDb } from './db/index.ts';
 import { devRoutes } from './dev.ts';
@@ -21,6 +22,7 @@ export const APP_HEADERS = [
   'Accept',
   'originalData',
   'isToken',
+  'Idempotency-Key',
 ];
 
 export interface BuildOptions {
@@ -51,6 +53,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { 
   await installBodyParsers(app);
   installErrorHandling(app);
   installAuthHook(app, ctx);
+  installIdempotency(app, ctx);
 
   // readiness probe of the start and test scripts
   app.get('/health', { config: { open: true } }, async () => ok({ status: 'up' }));

@@ -191,7 +191,7 @@ describe('after the live connection comes back', () => {
     // a live message overtook the catch-up; the catch-up then brings it again with the missed ones
     const full = Array.from({ length: 20 }, (_, i) => text(11 + i, `m${11 + i}`, 1 + i));
     api.myMsgInfoList.mockResolvedValueOnce(full).mockResolvedValueOnce([text(31, 'm31', 30)]);
-    eventBus.emit('live:reconnected');
+    eventBus.emit('reconnected');
     eventBus.emit('receiveChat', {
       imMsgInfo: QUERY,
       imMsgReceive: { id: 12 },
@@ -206,12 +206,12 @@ describe('after the live connection comes back', () => {
     api.myMsgInfoList.mockReset();
     const w = await open([]);
     api.myMsgInfoList.mockResolvedValueOnce([text(3, '补上的', 0)]);
-    eventBus.emit('live:reconnected');
+    eventBus.emit('reconnected');
     await flushPromises();
     expect(api.myMsgInfoList).toHaveBeenLastCalledWith({ receiveType: '业务通知', receiveCode: 'bill' });
     expect(shown(w)).toEqual(['补上的']);
     hooks.onUnload.splice(0).forEach((fn) => fn());
-    eventBus.emit('live:reconnected');
+    eventBus.emit('reconnected');
     await flushPromises();
     expect(api.myMsgInfoList).toHaveBeenCalledTimes(2);
   });

@@ -28,7 +28,7 @@ import {
 
 const SOURCE = 'pages/msg/chat';
 /** The event the message hub sends each time its connection is back after a break. */
-export const RECONNECTED = 'live:reconnected';
+export const RECONNECTED = 'reconnected';
 /** The conversation kind the user may answer in. */
 export const REPLY_TYPE = '好友聊天';
 export const REPLY_MAX = 500;
