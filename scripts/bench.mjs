@@ -22,8 +22,10 @@ const outDir = path.join(ROOT, 'dist-bench', String(PORTS.app));
 // One line per benchmark script in scripts/bench/; their rows make one table, in this order.
 const BENCHMARKS = [
   'temperature.mjs',
+  'insights.mjs',
   'navigation.mjs',
   'backoffice.mjs',
+  'payment.mjs',
   'signin.mjs',
   'register.mjs',
   'lighthouse.mjs',

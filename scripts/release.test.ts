@@ -22,6 +22,7 @@ const RELEASE = {
   VITE_INVOICE_SELLER_NAME: 'Nordwerk Wärme GmbH',
   VITE_INVOICE_SELLER_BANK: 'Sparkasse Nordwerk',
   VITE_COMPETITION_DEADLINE: '2026-01-31 23:59:59',
+  PAY_SANDBOX_SECRET: 'f1e2d3c4b5a69788',
 };
 
 describe('release build', () => {

@@ -55,6 +55,7 @@ export const RELEASE_SETTINGS: Record<string, Check> = {
   VITE_CACHE_CIPHER_IV: length16,
   VITE_APP_ID: anyText,
   VITE_MINI_PROGRAM_ID: anyText,
+  PAY_SANDBOX_SECRET: anyText,
   VITE_INVOICE_SELLER_ID: (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hex digits'),
   VITE_INVOICE_SELLER_NAME: anyText,
   VITE_INVOICE_SELLER_BANK: anyText,
