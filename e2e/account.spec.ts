@@ -104,7 +104,7 @@ test.describe('sign-in', () => {
     await expect.poll(() => restarted(page), { timeout: 15_000 }).toBe(true);
     await expect(page.locator('[data-test=my-phone]')).toHaveText(DEMO.quillmere.phone);
     await page.locator('[data-test=menu-contact]').click();
-    await expect(page.locator('[data-test=hotline-line]')).toContainText('QuillmereOstrel热线：');
+    await expect(page.locator('[data-test=hotline-line]')).toContainText('Quillmere Ostrel热线：');
   });
 });
 

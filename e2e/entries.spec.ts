@@ -3,7 +3,7 @@ import { test, expect, loginAs, currentPath, DEMO } from './support/app';
 /** One row per home entry: who sees it, the page it opens, and a text that only that page shows. */
 const ENTRIES: { entry: string; path: string; shows: string; user?: keyof typeof DEMO }[] = [
   { entry: '房屋信息', path: 'pages/housing-management/index', shows: '点击房屋可将其设为当前房屋' },
-  { entry: '我的费用', path: 'pages/index/my-expenses/index', shows: 'VarnholtOstrel能源有限公司' },
+  { entry: '我的费用', path: 'pages/index/my-expenses/index', shows: 'Varnholt Ostrel能源有限公司' },
   {
     entry: '用户指引',
     path: 'pages/index/user-guidance/index',

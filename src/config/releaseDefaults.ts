@@ -10,5 +10,6 @@ export const DEV_DEFAULTS: Record<keyof typeof Dev, string> = {
   miniProgramId: '',
   cacheCipherKey: '',
   cacheCipherIv: '',
-  invoiceSellerId: '',
+  invoiceSellerVarnholtId: '',
+  invoiceSellerQuillmereId: '',
 };
