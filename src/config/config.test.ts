@@ -45,7 +45,7 @@ describe('settings', () => {
     expect([regionShortName('42'), regionHotlineNumber(undefined)]).toEqual(['', '']);
   });
 
-  it("each region has its own invoice seller and a company name set apart from the place", () => {
+  it('each region has its own invoice seller and a company name set apart from the place', () => {
     const [varnholt, quillmere] = REGIONS.map((r) => invoiceSeller(r.tenantId));
     for (const s of [varnholt, quillmere]) expect(s.id).toMatch(/^[0-9a-f]{32}$/);
     expect(varnholt.id).not.toBe(quillmere.id);

@@ -217,7 +217,12 @@ describe('application form', () => {
   });
 
   it('offers several usable titles, the first chosen, and sends the one picked', async () => {
-    const second = { ...TITLE, id: 32, invoiCompany: 'Quillmere蓝湾餐饮管理有限公司', invoiTaxes: '91150203MA13C8PL2W' };
+    const second = {
+      ...TITLE,
+      id: 32,
+      invoiCompany: 'Quillmere蓝湾餐饮管理有限公司',
+      invoiTaxes: '91150203MA13C8PL2W',
+    };
     api.getListSaleBank.mockResolvedValue([TITLE, { ...TITLE, id: 33, invoiClass: '1' }, second]);
     api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
     sent.send.mockResolvedValue(undefined);
@@ -239,7 +244,7 @@ describe('application form', () => {
     );
   });
 
-  it('names the seller of the user\'s region', async () => {
+  it("names the seller of the user's region", async () => {
     api.getListSaleBank.mockResolvedValue([TITLE]);
     api.getListIdsTotal.mockResolvedValue({ total: 1 });
     const wrapper = await open(BillingAdd, { listIds: '[11]' });

@@ -42,7 +42,12 @@ describe('titles the application form offers', () => {
     ['a single title, whatever its class', [other], [other], undefined],
     ['several: those of class "0", in order', [usable, other, alsoUsable], [usable, alsoUsable], undefined],
     ['several, one of class "0"', [other, usable], [usable], undefined],
-    ['several without class "0"', [other, { id: 4, invoiClass: '2' }], [], '数据查询发生错误，请联系管理员！'],
+    [
+      'several without class "0"',
+      [other, { id: 4, invoiClass: '2' }],
+      [],
+      '数据查询发生错误，请联系管理员！',
+    ],
   ])('%s', (_, answer, titles, toast) => {
     expect(titleOffer(answer)).toEqual(toast ? { titles, toast } : { titles });
   });
