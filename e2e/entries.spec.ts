@@ -29,3 +29,21 @@ test.describe('home entries', () => {
     });
   }
 });
+
+test('the bills open from "我的服务" and from the expenses screen', async ({ page }) => {
+  await loginAs(page, DEMO.varnholt.phone);
+  await page.goto('/#/pages/my/index');
+  for (const [hook, path] of [
+    ['bills', 'pages-aims/norvbill/mybill/index'],
+    ['payments', 'pages-aims/norvbill/billpayment/index'],
+  ]) {
+    await page.locator(`[data-test="service-${hook}"]`).click();
+    await expect.poll(() => currentPath(page)).toBe(path);
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+  }
+  await page.goto('/#/pages/index/my-expenses/index');
+  await page.locator('[data-test="expenses-bills"]').click();
+  await expect.poll(() => currentPath(page)).toBe('pages-aims/norvbill/mybill/index');
+  await expect(page.locator('.bill-card').first()).toBeVisible();
+});
