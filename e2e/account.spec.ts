@@ -10,12 +10,11 @@ import {
   DEMO,
 } from './support/app';
 import { pickRow } from './support/picker';
+import { toast } from './support/ui';
 
 test.beforeAll(resetBackoffice);
 // passwords and accounts change here; leave the demo data as the next file expects it
 test.afterAll(resetBackoffice);
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function pickRegion(page: Page, opener: string, region: string) {
   await page.locator(opener).click();

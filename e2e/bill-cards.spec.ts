@@ -26,8 +26,22 @@ test('bill cards: an unpaid bill shows what is due, and a paid bill is never ove
   expect(flags).toEqual(flags.map(() => '否'));
 });
 
-test('the payment search says what it searches', async ({ page }) => {
+test('the payment search finds by charge name, and says so when nothing matches', async ({ page }) => {
   await loginAs(page, DEMO.varnholt.phone);
   await page.goto('/#/pages-aims/norvbill/billpayment/index');
-  await expect(page.getByPlaceholder('费用名称、缴费单号或支付方式')).toBeVisible();
+  const titles = page.locator('.pay-card__title');
+  await expect(titles.first()).toBeVisible();
+  const box = page.getByPlaceholder('费用名称、缴费单号或支付方式');
+
+  await box.fill('生活热水费');
+  await page.getByText('搜索', { exact: true }).click();
+  await expect(titles.first()).toContainText('生活热水费');
+  const found = (await titles.allTextContents()).map((t) => t.trim());
+  expect(found.length).toBeGreaterThan(0);
+  expect(found.every((t) => t.includes('生活热水费'))).toBe(true);
+
+  await box.fill('没有这种费用');
+  await page.getByText('搜索', { exact: true }).click();
+  await expect(page.getByText('暂无缴费记录')).toBeVisible();
+  await expect(titles).toHaveCount(0);
 });

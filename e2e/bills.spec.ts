@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO } from './support/app';
 import { turnColumn } from './support/picker';
+import { pullDown } from './support/ui';
 
 const BILL_LIST = '/#/pages-aims/norvbill/mybill/index';
 const PAYMENT_LIST = '/#/pages-aims/norvbill/billpayment/index';
@@ -23,20 +24,6 @@ function earlierSeasonNovember(now = new Date()): { year: string; month: string 
 
 const pickerColumn = (page: Page, index: number) =>
   page.locator('.van-popup:visible .van-picker-column').nth(index);
-
-/** A finger dragging down the page from the top, as the phone reports it. */
-async function pullDown(page: Page) {
-  // a pull starts with the page at its top
-  await page.locator('.tp-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 520; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const cards = (page: Page) => page.locator('.bill-card');
 

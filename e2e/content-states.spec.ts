@@ -1,24 +1,5 @@
-import { test, expect, loginAs, currentPath, DEMO, type Page } from './support/app';
-
-// one record that both article services' pages can show
-const ARTICLE = {
-  id: 1,
-  wzTitle: '停热检修通知',
-  wzContent: '<p>检修期间暂停供热。</p>',
-  articleTitle: '停热检修通知',
-  articleContent: '<p>检修期间暂停供热。</p>',
-};
-
-/** Holds every matching request until `release` is called. */
-async function hold(page: Page, pattern: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route(pattern, async (route) => {
-    await gate;
-    await route.continue().catch(() => undefined);
-  });
-  return () => release();
-}
+import { test, expect, loginAs, currentPath, DEMO } from './support/app';
+import { ARTICLE, hold } from './support/ui';
 
 test.describe('news loading, empty and failed states', () => {
   test.beforeEach(async ({ page }) => {
@@ -48,7 +29,8 @@ test.describe('news loading, empty and failed states', () => {
   test('the home news waits for its answer before it says "暂无新闻"', async ({ page }) => {
     // with no list kept from an earlier visit
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.includes('LAST__ANSWER__')) localStorage.removeItem(key);
+      for (const key of Object.keys(localStorage))
+        if (key.includes('LAST__ANSWER__')) localStorage.removeItem(key);
     });
     const release = await hold(page, '**/thermbill/app/queryArticleList/**');
     await page.reload();
@@ -90,13 +72,11 @@ test.describe('news loading, empty and failed states', () => {
   ]) {
     test(`${path}: loading while on its way, "重新加载" after a failure`, async ({ page }) => {
       let fail = true;
-      let release!: () => void;
-      const gate = new Promise<void>((r) => (release = r));
-      await page.route(api, async (route) => {
-        await gate;
-        if (fail) await route.fulfill({ status: 500, body: '' });
-        else await route.fulfill({ json: { code: 0, msg: '', data: ARTICLE } });
-      });
+      const release = await hold(page, api, (route) =>
+        fail
+          ? route.fulfill({ status: 500, body: '' })
+          : route.fulfill({ json: { code: 0, msg: '', data: ARTICLE } }),
+      );
       await page.goto(`/#/${path}?id=1`);
       await expect(page.locator('[data-test="load-loading"]')).toBeVisible();
       release();

@@ -1,11 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO, type Page } from './support/app';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-async function openTemperature(page: Page) {
-  await page.locator('.tp-tab--raised').click();
-  await expect.poll(() => currentPath(page)).toBe('pages/smart-temperature/index');
-}
+import { openTemperature, toast } from './support/ui';
 
 /** Makes the house at `index` of the house list current, through the house page. */
 async function bindHouse(page: Page, index: number) {

@@ -12,6 +12,7 @@ import {
 } from './support/app';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../scripts/e2e-env.mjs';
+import { pullDown } from './support/ui';
 
 const CENTRE = '/#/pages/msg/index';
 const chatUrl = (receiveType: string, receiveCode: string, receiveName: string) =>
@@ -31,19 +32,6 @@ function recordHistoryRequests(page: Page): URLSearchParams[] {
     if (url.pathname.endsWith('/aims/immsg/mymsginfolist')) seen.push(url.searchParams);
   });
   return seen;
-}
-
-/** A finger dragging down the page from the top, as the phone reports it. */
-async function pullDown(page: Page) {
-  await page.locator('.tp-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 520; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const atBottom = (page: Page) =>

@@ -2,15 +2,14 @@
 // rates it; the repairer enters an on-site order and the statistics open his orders.
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO } from './support/app';
+import { pickRow } from './support/picker';
+import { popup, toast, top } from './support/ui';
 
 const HANDLER = '王建国';
 const DETAILS = '客厅暖气片整片冰凉，阀门已打开';
 
 /** The page on top: pages under it stay in the document, hidden. */
-const top = (page: Page) => page.locator('.tp-page:visible');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const row = (page: Page, caption: string) => page.locator('.tp-page:visible .v-field', { hasText: caption });
-const popup = (page: Page) => page.locator('.van-popup:visible');
 
 // The smallest PNG: one white pixel.
 const PIXEL = Buffer.from(
@@ -23,8 +22,7 @@ async function pick(page: Page, text?: string) {
   const picker = popup(page).locator('.van-picker');
   await expect(picker.locator('.van-picker-column__item').first()).toBeVisible();
   if (text) {
-    await picker.locator('.van-picker-column__item', { hasText: text }).click();
-    await page.waitForTimeout(350); // the column settles after the tap
+    await pickRow(picker, text);
   }
   await picker.getByText('确认').click();
   await expect(popup(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs, resetBackoffice, currentPath, devCommand, DEMO } from './support/app';
+import { toast, top } from './support/ui';
 
 const REPAIR_LIST = '/#/pages-aims/property/properIndex';
 const COMPLAINT_LIST = '/#/pages-aims/system/complaint/index';
@@ -10,10 +11,8 @@ const PICTURES = ['pipe-valve.png', 'radiator-leak.png'].map((f) =>
 );
 
 // pages under the top one stay mounted (hidden): look only at the top page
-const top = (page: Page) => page.locator('.tp-page:visible');
 const repairCards = (page: Page) => top(page).locator('.repair-card');
 const complaintCards = (page: Page) => top(page).locator('.complaint-card');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function scrollToEnd(page: Page) {
   await page.locator('.tp-page__scroll:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight));

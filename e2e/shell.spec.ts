@@ -9,7 +9,9 @@ test.describe('app shell', () => {
     await expect(page.locator('.tp-bar__btn[aria-label="返回"]')).toHaveCount(0);
   });
 
-  test('a signed-out user opening the message centre lands on the login page with the return path', async ({ page }) => {
+  test('a signed-out user opening the message centre lands on the login page with the return path', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await page.evaluate(() => (location.hash = '#/pages/msg/index'));
@@ -22,7 +24,8 @@ test.describe('app shell', () => {
     await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await page.goto('/#/pages/nowhere/index');
     await expect(page.getByText('页面找不到了~')).toBeVisible();
-    await expect(page.getByText('/pages/nowhere/index 页面找不到了~').or(page.getByText('pages/nowhere/index 页面找不到了~'))).toBeVisible();
+    // the missing address as the user asked for it
+    await expect(page.locator('.tp-page:visible .text')).toHaveText('/pages/nowhere/index 页面找不到了~');
     expect(await currentPath(page)).toBe('pages/notFound/404');
   });
 

@@ -1,16 +1,9 @@
 // The first frame of a start: drawn by index.html's own start script before the app's code has arrived.
-import { test, expect, loginAs, resetBackoffice, BACKOFFICE_URL, DEMO, type Page } from './support/app';
+import { test, expect, loginAs, resetBackoffice, BACKOFFICE_URL, DEMO } from './support/app';
+import { hold } from './support/ui';
 
-/** Holds back the app's entry (and the home page's chunk) until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await gate;
-    await route.continue().catch(() => undefined);
-  });
-  return open;
-}
+/** The app's entry (and the home page's chunk): held back to see the start script's frame alone. */
+const APP_CODE = /\/assets\/index-[\w-]+\.js$/;
 
 const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1.5);
 
@@ -18,7 +11,7 @@ test.describe('the start shell', () => {
   test.beforeAll(resetBackoffice);
 
   test("signed out, it shows the login page's picture where the page will have it", async ({ page }) => {
-    const release = await holdAppCode(page);
+    const release = await hold(page, APP_CODE);
     // the load event waits for the code held back: the first frame is what is looked at
     await page.goto('/#/pages/login/index', { waitUntil: 'commit' });
     const hero = page.locator('#boot .boot__hero');
@@ -49,7 +42,7 @@ test.describe('the start shell', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'image' && r.url().startsWith(BACKOFFICE_URL)) pictures.push(r.url());
     });
-    const release = await holdAppCode(page);
+    const release = await hold(page, APP_CODE);
     await page.reload({ waitUntil: 'commit' });
     const banner = page.locator('#boot .boot__banner');
     await expect(banner).toBeVisible();

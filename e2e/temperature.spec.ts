@@ -1,9 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO, type Page } from './support/app';
-
-async function openTemperature(page: Page) {
-  await page.locator('.tp-tab--raised').click();
-  await expect.poll(() => currentPath(page)).toBe('pages/smart-temperature/index');
-}
+import { openTemperature } from './support/ui';
 
 /** Leaves for the home tab and comes back: the screen loads again from the back office. */
 async function showAgain(page: Page) {
@@ -27,7 +23,8 @@ function watch(page: Page, op: string) {
 
 test.describe('smart temperature control', () => {
   test.beforeEach(resetBackoffice);
-  // the 1500 ms command delay is run out on the clock, never waited for
+  // The installed clock still runs in real time: each 1500 ms command delay is run out with runFor at once,
+  // so no step waits for it.
   test.beforeEach(({ page }) => page.clock.install());
 
   test('the middle tab shows the gauge with the seeded room temperature and the five modes', async ({
@@ -78,7 +75,8 @@ test.describe('smart temperature control', () => {
     await page.locator('[data-test="mode"]').filter({ hasText: '工作模式' }).click();
     await page.locator('[data-test="mode"]').filter({ hasText: '外出模式' }).click();
     await expect(page.locator('.mode--active')).toHaveText(/外出模式/);
-    await expect.poll(() => modes.length, { timeout: 5000 }).toBe(2);
+    await page.clock.runFor(1600);
+    await expect.poll(() => modes.length).toBe(2);
     await expect(page.getByText('更新成功！')).toBeVisible();
 
     // every show reads the mode back from the back office; run out any delay first, so that a command
@@ -102,17 +100,20 @@ test.describe('smart temperature control', () => {
     const temps = watch(page, 'setRoomTemp');
     for (let i = 0; i < 3; i++) await page.locator('[data-test="minus"]').click();
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('20');
-    await expect(page.getByText('温度更新成功！')).toBeVisible({ timeout: 5000 });
+    await page.clock.runFor(1600);
+    await expect(page.getByText('温度更新成功！')).toBeVisible();
     for (let i = 0; i < 3; i++) await page.locator('[data-test="plus"]').click();
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('23');
-    await expect.poll(() => temps.length, { timeout: 5000 }).toBe(2);
+    await page.clock.runFor(1600);
+    await expect.poll(() => temps.length).toBe(2);
     // the next tap's command is the later event: a third command from the taps before would come first
     await page.clock.runFor(1600);
 
     // "+" at 25 keeps 25
     for (let i = 0; i < 4; i++) await page.locator('[data-test="plus"]').click();
     await expect(page.locator('[data-test="target-temp"]')).toHaveText('25');
-    await expect.poll(() => temps.length, { timeout: 5000 }).toBe(3);
+    await page.clock.runFor(1600);
+    await expect.poll(() => temps.length).toBe(3);
     expect(temps).toEqual([
       expect.stringContaining('temp=20'),
       expect.stringContaining('temp=23'),

@@ -38,4 +38,5 @@ Tepora is running.
                13800000001  Varnholt customer
                13900000002  Quillmere customer
                13700000003  Varnholt repair staff
+               13800000008  Varnholt customer, neighbour of the first
 `);

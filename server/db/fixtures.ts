@@ -17,12 +17,14 @@ export const USER = {
   varnholtStaff: 1002, // 13700000003, repair staff with REPAIR_MANAGE_PERMISSION
   varnholtHandler2: 1003, // 13700000004, second handler (statistics)
   varnholtHandler3: 1004, // 13700000005, third handler (statistics)
+  varnholtNeighbour: 1005, // 13800000008, a second Varnholt customer: what one customer may not see of another's
 } as const;
 
 /** Customer records (customer.id), one per customer user. */
 export const CUSTOMER = {
   varnholt: 5001,
   quillmere: 6001,
+  varnholtNeighbour: 5002,
 } as const;
 
 /** Houses (house.house_id); the first of each customer is current. */
@@ -30,6 +32,7 @@ export const HOUSE = {
   varnholtA: 7001,
   varnholtB: 7002,
   varnholtStaff: 7003, // the repair staff's own home, for the on-site order form's house picker
+  varnholtNeighbour: 7004,
   quillmereA: 8001,
   quillmereB: 8002,
 } as const;

@@ -65,8 +65,14 @@ describe('activateWaitingWorker', () => {
       },
     ],
   ])('settles at once with %s', async (_, nav) => {
+    vi.useFakeTimers();
     vi.stubGlobal('navigator', nav);
-    await activateWaitingWorker();
+    let settled = false;
+    void activateWaitingWorker(5000).then(() => (settled = true));
+    // no timer may have to run: only the pending promise work
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    vi.useRealTimers();
   });
 
   it('gives up after its time-out when the worker never takes over', async () => {
@@ -79,9 +85,12 @@ describe('activateWaitingWorker', () => {
         update: async () => undefined,
       } as never),
     });
-    const done = activateWaitingWorker(5000);
-    await vi.advanceTimersByTimeAsync(5000);
-    await done;
+    let settled = false;
+    void activateWaitingWorker(5000).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
     vi.useRealTimers();
   });
 });

@@ -81,6 +81,17 @@ export const SEED_USERS: SeedUser[] = [
     permissions: [REPAIR_MANAGE_PERMISSION],
     createdAt: '2023-03-01 08:00:00',
   },
+  {
+    userId: USER.varnholtNeighbour,
+    tenantId: TENANT_VARNHOLT,
+    phone: '13800000008',
+    name: '陈思远',
+    nickname: '思远',
+    email: 'chen.siyuan@example.com',
+    customerId: CUSTOMER.varnholtNeighbour,
+    permissions: [],
+    createdAt: '2024-01-12 10:05:21',
+  },
 ];
 
 const CUSTOMERS = [
@@ -90,6 +101,12 @@ const CUSTOMERS = [
     tenantId: TENANT_QUILLMERE,
     userId: USER.quillmereCustomer,
     code: 'QM-2022-01834',
+  },
+  {
+    id: CUSTOMER.varnholtNeighbour,
+    tenantId: TENANT_VARNHOLT,
+    userId: USER.varnholtNeighbour,
+    code: 'VH-2024-00088',
   },
 ];
 
@@ -132,6 +149,20 @@ const HOUSES = [
     door: '102室',
     area: '92.3㎡',
     deviceSn: 'TH-VH-000845',
+    current: true,
+  },
+  {
+    // the first customer's neighbour in the same community: same region, another customer
+    houseId: HOUSE.varnholtNeighbour,
+    customerId: CUSTOMER.varnholtNeighbour,
+    userId: USER.varnholtNeighbour,
+    tenantId: TENANT_VARNHOLT,
+    community: '锦绣家园',
+    building: '3号楼',
+    unit: '2单元',
+    door: '502室',
+    area: '91.2㎡',
+    deviceSn: 'TH-VH-000732',
     current: true,
   },
   {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
-import { makeHarness, type Harness } from './harness.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_QUILLMERE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
-import { makeBench, type Bench } from '../heating/testkit.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 
-let b: Bench;
+let b: Harness;
 beforeAll(async () => {
-  b = await makeBench();
+  b = await makeHarness();
 });
 afterAll(() => b.close());
 

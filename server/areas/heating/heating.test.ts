@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSE, USER } from '../../db/fixtures.ts';
-import { makeBench, type Bench } from './testkit.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 
 const A = '/thermbill/app';
 const V = USER.varnholtCustomer;
 const Q = USER.quillmereCustomer;
-let b: Bench;
+let b: Harness;
 
 beforeEach(async () => {
-  b = await makeBench();
+  b = await makeHarness();
 });
 afterEach(() => b.close());
 

@@ -115,6 +115,7 @@ export function seedHeating(db: DB): void {
   );
   points.run(USER.varnholtCustomer, TENANT_VARNHOLT, 1260);
   points.run(USER.quillmereCustomer, TENANT_QUILLMERE, 860);
+  points.run(USER.varnholtNeighbour, TENANT_VARNHOLT, 430);
 
   const member =
     db.prepare(`INSERT OR IGNORE INTO mall_member (member_id, tenant_id, mobile_phone, company_code,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER, USER } from '../../db/fixtures.ts';
 import { devCommand } from '../../test/helpers.ts';
-import { makeHarness, type Harness } from '../billing/harness.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { USER } from '../../db/fixtures.ts';
 import { devCommand } from '../../test/helpers.ts';
-import { makeHarness, type Harness } from '../billing/harness.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 import { messagesArea } from './index.ts';
 import { PAGE_SIZE } from './routes.ts';
 

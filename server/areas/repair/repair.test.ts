@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
-import { makeBench, type Bench } from '../heating/testkit.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 
 const R = '/thermbill/repairorder';
 const V = USER.varnholtCustomer;
@@ -8,7 +8,7 @@ const Q = USER.quillmereCustomer;
 const STAFF = USER.varnholtStaff;
 const photoOf = (name: string) => JSON.stringify([{ url: `/admin/sys-file/${name}`, name, userId: STAFF }]);
 const photos = photoOf('abc.jpg');
-let b: Bench;
+let b: Harness;
 
 /** A file as the upload operation records it. */
 const uploaded = (user: number, name: string) =>
@@ -20,7 +20,7 @@ const uploaded = (user: number, name: string) =>
     .run(TENANT_VARNHOLT, user, name, `/admin/sys-file/${name}`);
 
 beforeEach(async () => {
-  b = await makeBench();
+  b = await makeHarness();
   uploaded(STAFF, 'abc.jpg');
   uploaded(V, 'customer.jpg');
 });

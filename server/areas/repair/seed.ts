@@ -93,7 +93,8 @@ export function seedRepair(db: DB): void {
   const Q = USER.quillmereCustomer;
   const vA = HOUSE.varnholtA;
   const vB = HOUSE.varnholtB;
-  const phoneOf: Record<number, string> = { [V]: '13800000001', [Q]: '13900000002' };
+  const N = USER.varnholtNeighbour;
+  const phoneOf: Record<number, string> = { [V]: '13800000001', [Q]: '13900000002', [N]: '13800000008' };
   /** What every order a customer booked for one of his own houses shares. */
   const booked = (by: number, room: number) => {
     const h = db
@@ -109,6 +110,16 @@ export function seedRepair(db: DB): void {
     };
   };
   const rows: Row[] = [
+    // Varnholt's second customer: one finished order of his own, which the first customer must never see.
+    {
+      ...booked(N, HOUSE.varnholtNeighbour),
+      type: BOOKED,
+      details: '卧室暖气片上热慢',
+      handler: USER.varnholtHandler3,
+      days: 50,
+      sys: '计量收费',
+      done: { days: 49, text: '暖气片排气', rated: ['很及时', 5] },
+    },
     // Varnholt customer: twelve finished orders (two pages), three of them rated.
     {
       ...booked(V, vA),

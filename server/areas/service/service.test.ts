@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER } from '../../db/fixtures.ts';
-import { makeHarness, type Harness } from '../billing/harness.ts';
+import { makeHarness, type Harness } from '../../test/harness.ts';
 import { serviceArea } from './index.ts';
 
 let h: Harness;
