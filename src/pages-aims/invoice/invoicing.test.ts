@@ -23,6 +23,7 @@ const order = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onReachBottom: () => {},
+  onReady: (fn: () => void) => fn(),
 }));
 vi.mock('@/state/modules/auth', () => ({
   useAuthStore: () => ({
