@@ -95,13 +95,13 @@ test.describe('sign-in', () => {
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.varnholt.phone);
   });
 
-  test('an expired session signs in again by itself and keeps the region', async ({ page }) => {
+  test('an expired session renews itself in place and keeps the region', async ({ page }) => {
     await loginAs(page, DEMO.quillmere.phone, DEMO.quillmere.region);
     await markBeforeRestart(page);
     await devCommand('expireTokens', { username: DEMO.quillmere.phone });
     await openMyPage(page); // its house request is answered with 424
-    await expect.poll(() => restarted(page), { timeout: 15_000 }).toBe(true);
     await expect(page.locator('[data-test=my-phone]')).toHaveText(DEMO.quillmere.phone);
+    expect(await restarted(page)).toBe(false);
     await page.locator('[data-test=menu-contact]').click();
     await expect(page.locator('[data-test=hotline-line]')).toContainText('Quillmere Ostrel热线：');
   });

@@ -16,10 +16,10 @@ test.describe('sessions and article safety', () => {
         grants.push(new URL(r.url()).searchParams.get('grant_type') ?? '');
     });
     await page.reload();
-    await page.waitForEvent('load', { timeout: 10_000 });
+    // renewed in place: no restart
+    await expect.poll(() => tokenOf(page)).not.toBe('expired-token');
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     expect(grants).toEqual(['refresh_token']);
-    expect(await tokenOf(page)).not.toBe('expired-token');
     // the cached password is sealed with the device key, not readable text
     const pwd = await page.evaluate(() => localStorage.getItem('tepora:TEPORA__USER__INFO__userPwd') ?? '');
     expect(pwd).toContain('d1.');

@@ -31,7 +31,7 @@ async function resetPasswordElsewhere(phone: string, password: string) {
 test.describe('session', () => {
   // a password changes here; leave the demo data as the next test expects it
   test.afterEach(resetBackoffice);
-  test('an expired session signs in again by itself, once, and the app comes back on the home page', async ({
+  test('an expired session renews itself once, in place: the home page stays, no restart', async ({
     page,
   }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
@@ -40,17 +40,16 @@ test.describe('session', () => {
     page.on('request', (r) => {
       if (r.url().includes('/auth/oauth2/token')) signIns++;
     });
-    const restarted = page.waitForEvent('load');
     await page.reload();
-    await restarted;
-    // the reload, then the restart after the silent sign-in
-    await page.waitForEvent('load', { timeout: 10_000 });
+    let loads = 0;
+    page.on('load', () => loads++);
+    const token = () => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').v, TOKEN_KEY);
+    await expect.poll(token).not.toBe('expired-token');
+    expect(await token()).toBeTruthy();
     await expect(page.getByText('页面找不到了~')).toHaveCount(0);
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
-    const token = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').v, TOKEN_KEY);
-    expect(token).toBeTruthy();
-    expect(token).not.toBe('expired-token');
     expect(signIns).toBe(1);
+    expect(loads).toBe(0);
   });
 
   test('an expired session whose refresh token and cached password no longer work ends on the login page alone', async ({

@@ -25,6 +25,7 @@ const BENCHMARKS = [
   'navigation.mjs',
   'backoffice.mjs',
   'signin.mjs',
+  'register.mjs',
   'lighthouse.mjs',
 ];
 

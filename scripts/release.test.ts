@@ -19,7 +19,12 @@ const RELEASE = {
   VITE_APP_ID: 'wx8812f0aa',
   VITE_MINI_PROGRAM_ID: 'gh_0a77c1d2',
   VITE_INVOICE_SELLER_VARNHOLT_ID: '0123456789abcdef0123456789abcdef',
+  VITE_INVOICE_SELLER_VARNHOLT_NAME: 'Nordwerk Wärme GmbH',
+  VITE_INVOICE_SELLER_VARNHOLT_BANK: 'Sparkasse Nordwerk',
   VITE_INVOICE_SELLER_QUILLMERE_ID: 'fedcba9876543210fedcba9876543210',
+  VITE_INVOICE_SELLER_QUILLMERE_NAME: 'Südwerk Wärme GmbH',
+  VITE_INVOICE_SELLER_QUILLMERE_BANK: 'Sparkasse Südwerk',
+  VITE_COMPETITION_DEADLINE: '2026-01-31 23:59:59',
 };
 
 describe('release build', () => {
@@ -43,6 +48,43 @@ describe('release build', () => {
       'VITE_LOGIN_FIELD_KEY must be 16 characters (an AES-128 key)',
       'VITE_TOKEN_CLIENT must be "id:secret"',
     ]);
+  });
+
+  it.each([
+    // a development secret under another client id, or in another setting
+    ['VITE_TOKEN_CLIENT', 'app2:tepora-app-secret', 'holds a development value'],
+    ['VITE_SMS_CLIENT', 'other:tepora-app-secret', 'holds a development value'],
+    ['VITE_CACHE_CIPHER_KEY', 'tepora-login-key', 'holds a development value'],
+    // addresses: https only, and no loopback host however it is written
+    ['VITE_BASE_URL', 'http://api.heat.example', 'must be an https address'],
+    ['VITE_BASE_URL', 'http://127.0.0.1:8800/', 'must be an https address'],
+    ['VITE_VERSION_SERVICE_URL', 'http://localhost:8801', 'must be an https address'],
+    ['VITE_BASE_URL', 'https://localhost:8800/', 'must not be a loopback address'],
+    ['VITE_BASE_URL', 'https://LOCALHOST./', 'must not be a loopback address'],
+    ['VITE_BASE_URL', 'https://app.localhost', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://127.1/static', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://2130706433/static', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://0x7f000001/', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://[::1]:8800/', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://[::ffff:127.0.0.1]/', 'must not be a loopback address'],
+    ['VITE_STATIC_URL', 'https://0.0.0.0/', 'must not be a loopback address'],
+    ['VITE_BASE_URL', 'ftp://api.heat.example', 'must be an https address'],
+    ['VITE_COMPETITION_DEADLINE', '2026-01-31', 'must be "YYYY-MM-DD HH:MM:SS"'],
+  ])('refuses %s = %j', (name, value, why) => {
+    expect(releaseProblems({ ...RELEASE, [name]: value }, DEV)).toEqual([`${name} ${why}`]);
+  });
+
+  it('takes https addresses with a port or a path', () => {
+    expect(
+      releaseProblems(
+        {
+          ...RELEASE,
+          VITE_BASE_URL: 'https://api.heat.example:8443/',
+          VITE_STATIC_URL: 'https://10.2.0.5/s',
+        },
+        DEV,
+      ),
+    ).toEqual([]);
   });
 
   it('the command stops before building when only development values are there', () => {

@@ -8,7 +8,36 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Check = (value: string) => string | null;
 
-const address: Check = (v) => (/^https?:\/\/[^\s/]+/.test(v) ? null : 'must be an http(s) address');
+/** A loopback host however it is written (the URL parser has already turned 127.1 or 0x7f000001 into 127.0.0.1). */
+export function isLoopback(hostname: string): boolean {
+  const h = hostname
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    /^127\./.test(h) ||
+    h === '0.0.0.0' ||
+    h === '::' ||
+    h === '::1' ||
+    /^::ffff:(127\.|7f[0-9a-f]{2}:)/.test(h)
+  );
+}
+
+const address: Check = (v) => {
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return 'must be an https address';
+  }
+  if (url.protocol !== 'https:' || !url.hostname) return 'must be an https address';
+  if (isLoopback(url.hostname)) return 'must not be a loopback address';
+  return null;
+};
+const deadline: Check = (v) =>
+  /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? null : 'must be "YYYY-MM-DD HH:MM:SS"';
 const length16: Check = (v) =>
   new TextEncoder().encode(v).length === 16 ? null : 'must be 16 characters (an AES-128 key)';
 const client: Check = (v) => (/^[^:\s]+:\S+$/.test(v) ? null : 'must be "id:secret"');
@@ -28,8 +57,29 @@ export const RELEASE_SETTINGS: Record<string, Check> = {
   VITE_APP_ID: anyText,
   VITE_MINI_PROGRAM_ID: anyText,
   VITE_INVOICE_SELLER_VARNHOLT_ID: sellerId,
+  VITE_INVOICE_SELLER_VARNHOLT_NAME: anyText,
+  VITE_INVOICE_SELLER_VARNHOLT_BANK: anyText,
   VITE_INVOICE_SELLER_QUILLMERE_ID: sellerId,
+  VITE_INVOICE_SELLER_QUILLMERE_NAME: anyText,
+  VITE_INVOICE_SELLER_QUILLMERE_BANK: anyText,
+  VITE_COMPETITION_DEADLINE: deadline,
 };
+
+const CLIENTS = new Set(['VITE_TOKEN_CLIENT', 'VITE_SMS_CLIENT']);
+const secretOf = (name: string, value: string) =>
+  CLIENTS.has(name) ? value.slice(value.indexOf(':') + 1) : value;
+
+/** Every development value that must not reach real users: the secrets of the clients on their own too. */
+function knownDevValues(devValues: Record<string, string>): Set<string> {
+  const known = new Set<string>();
+  for (const name of Object.keys(RELEASE_SETTINGS)) {
+    const v = devValues[name]?.trim();
+    if (!v || RELEASE_SETTINGS[name] === address) continue;
+    known.add(v);
+    known.add(secretOf(name, v));
+  }
+  return known;
+}
 
 /** NAME=value lines of an env file. */
 export function parseEnvFile(text: string): Record<string, string> {
@@ -44,11 +94,15 @@ export function parseEnvFile(text: string): Record<string, string> {
 /** What stands in the way of a release build; empty when it may go ahead. */
 export function releaseProblems(env: Record<string, string | undefined>, devValues: Record<string, string>) {
   const problems: string[] = [];
+  const known = knownDevValues(devValues);
   for (const [name, check] of Object.entries(RELEASE_SETTINGS)) {
     const value = env[name]?.trim();
     if (!value) problems.push(`${name} is not set`);
-    else if (value === devValues[name]) problems.push(`${name} still has its development value`);
-    else {
+    else if (value === devValues[name]?.trim()) problems.push(`${name} still has its development value`);
+    // a development secret under another client id (or in another setting) is just as well known
+    else if (check !== address && (known.has(value) || known.has(secretOf(name, value)))) {
+      problems.push(`${name} holds a development value`);
+    } else {
       const wrong = check(value);
       if (wrong) problems.push(`${name} ${wrong}`);
     }
@@ -76,10 +130,7 @@ const withoutDevDefaults = {
 
 /** Development values still in the built files (a last check that nothing slipped through). */
 function devValuesIn(dir: string, devValues: Record<string, string>): string[] {
-  const secrets = Object.keys(RELEASE_SETTINGS)
-    .filter((n) => RELEASE_SETTINGS[n] !== address)
-    .map((n) => devValues[n])
-    .filter(Boolean);
+  const secrets = [...knownDevValues(devValues)];
   const found = new Set<string>();
   for (const file of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!file.isFile() || !/\.(js|html|json|webmanifest)$/.test(file.name)) continue;

@@ -1,12 +1,13 @@
 // The back office as a Fastify instance: CORS, body parsers, auth, errors, every area, dev commands.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { ServerConfig } from './lib/config.ts';
+import type { ConnectionLimits, ServerConfig } from './lib/config.ts';
 import type { AreaContext } from './lib/area.ts';
 import { ok, type DB } from './lib/core.ts';
 import { installBodyParsers } from './lib/parsers.ts';
 import { frameworkErrors, installErrorHandling } from './lib/errors.ts';
 import { installAuthHook } from './areas/account/authHook.ts';
+import { installIdempotency } from './lib/idempotency.ts';
 import { areas } from './areas/index.ts';
 import { openDb } from './db/index.ts';
 import { devRoutes } from './dev.ts';
@@ -21,6 +22,7 @@ export const APP_HEADERS = [
   'Accept',
   'originalData',
   'isToken',
+  'Idempotency-Key',
 ];
 
 export interface BuildOptions {
@@ -46,11 +48,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { 
   const { config } = opts;
   const db = opts.db ?? openDb(config.dataDir);
   const ctx: AreaContext = { db, config, now: opts.now ?? Date.now };
-  const app = newFastify(opts.logger);
+  const app = newFastify(opts.logger, config.limits);
   await app.register(cors, corsOptions(config));
   await installBodyParsers(app);
   installErrorHandling(app);
   installAuthHook(app, ctx);
+  installIdempotency(app, ctx);
 
   // readiness probe of the start and test scripts
   app.get('/health', { config: { open: true } }, async () => ok({ status: 'up' }));
@@ -62,9 +65,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance & { 
 }
 
 /** A Fastify instance without request logging, with the given logger or none. */
-export function newFastify(logger?: FastifyBaseLogger): FastifyInstance {
+export function newFastify(logger?: FastifyBaseLogger, limits?: ConnectionLimits): FastifyInstance {
   const app = logger
-    ? Fastify({ loggerInstance: logger, logController: new ConciseRequestLog(), frameworkErrors })
-    : Fastify({ logger: false, frameworkErrors });
+    ? Fastify({ loggerInstance: logger, logController: new ConciseRequestLog(), frameworkErrors, ...limits })
+    : Fastify({ logger: false, frameworkErrors, ...limits });
   return app as unknown as FastifyInstance;
 }

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerConfig } from './lib/config.ts';
 import type { DB } from './lib/core.ts';
-import { ApiError, ok } from './lib/core.ts';
+import { ApiError, MAX_PAGE, ok } from './lib/core.ts';
 import { bodyOf } from './lib/validate.ts';
 import { installBodyParsers } from './lib/parsers.ts';
 import { installErrorHandling } from './lib/errors.ts';
@@ -25,7 +25,7 @@ export async function buildVersionApp(opts: {
   logger?: FastifyBaseLogger;
 }): Promise<FastifyInstance> {
   const { config, db } = opts;
-  const app = newFastify(opts.logger);
+  const app = newFastify(opts.logger, config.limits);
   await app.register(cors, corsOptions(config));
   await installBodyParsers(app);
   installErrorHandling(app);
@@ -42,6 +42,8 @@ export async function buildVersionApp(opts: {
     const platform = str(params.verPlatform, 'verPlatform');
     const verType = str(params.verType, 'verType');
     const page = Math.max(1, Math.trunc(Number(body.page)) || 1);
+    // a page far beyond any list (1e308) would give the database an offset it cannot take
+    if (page > MAX_PAGE) throw new ApiError(400, '页码超出范围');
     const size = Math.min(100, Math.max(1, Math.trunc(Number(body.size)) || 10));
     // only known columns and directions reach the SQL text
     const column = SORT_COLUMNS[String(body.sort ?? 'verId')] ?? 'ver_id';

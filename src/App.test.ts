@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import * as rt from '@/utils/testing/fakeRuntime';
 import { useAuthStore } from '@/state/modules/auth';
 import { setCache } from '@/utils/cache';
-import { startMessageHub } from '@/utils/webSocket';
+import { eventBus } from '@/platform/events';
 import type { AppLifecycle } from '@/platform/runtime/types';
 import App from './App.vue';
 
@@ -27,7 +27,11 @@ vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
+vi.mock('@/utils/webSocket', () => ({ installMessageHub: vi.fn() }));
+
+// the message hub starts on this event
+const startMessageHub = vi.fn();
+eventBus.on('signedIn', startMessageHub);
 
 const routes = () => rt.stack.map((p) => p.route);
 /** Runs out the show event's 10 ms re-login collapse on the fake clock and what it started. */
@@ -44,7 +48,7 @@ async function launch(firstPage = '/pages/index/index') {
   hooks.app.onShow?.();
 }
 
-beforeEach(() => vi.mocked(startMessageHub).mockClear());
+beforeEach(() => startMessageHub.mockClear());
 afterEach(() => vi.useRealTimers());
 
 describe('app lifecycle', () => {

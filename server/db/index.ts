@@ -24,12 +24,55 @@ export function openDb(dataDir: string, opts: { reset?: boolean } = {}): DB {
   dataDirs.set(db, dataDir);
 
   db.exec(META_SCHEMA);
-  for (const area of areas) db.exec(area.schema);
+  for (const area of areas) upgradeTables(db, area.schema);
   db.exec(appVersionSchema);
 
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (opts.reset || !seeded) resetDb(db);
   return db;
+}
+
+const CONSTRAINT_WORDS = new Set(['PRIMARY', 'UNIQUE', 'FOREIGN', 'CHECK', 'CONSTRAINT']);
+const CREATE_TABLE = /CREATE TABLE IF NOT EXISTS (\w+) \(([\s\S]*?)\n\);/g;
+
+/**
+ * Brings a table made by an older version up to its current definition where the two differ in a way that
+ * CREATE TABLE IF NOT EXISTS cannot fix: ids that were reusable (no AUTOINCREMENT) and columns added
+ * since. The rows are copied into a table of the current shape; ids keep their values.
+ */
+function upgradeTables(db: DB, schema: string) {
+  for (const [, table, body] of schema.replaceAll(/--[^\n]*/g, '').matchAll(CREATE_TABLE)) {
+    const stored = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table) as string | undefined;
+    if (!stored) continue;
+    const present = new Set(
+      db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[],
+    );
+    const declared = body
+      .split('\n')
+      .map((line) => /^\s*(\w+)\s/.exec(line)?.[1])
+      .filter((c): c is string => !!c && !CONSTRAINT_WORDS.has(c.toUpperCase()));
+    const reusableIds = body.includes('AUTOINCREMENT') && !/AUTOINCREMENT/i.test(stored);
+    if (!reusableIds && declared.every((c) => present.has(c))) continue;
+    const kept = declared.filter((c) => present.has(c));
+    const fresh = `${table}__upgrade`;
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(`CREATE TABLE ${fresh} (${body}\n)`);
+        const columns = kept.map((c) => `"${c}"`).join(', ');
+        db.exec(`INSERT INTO ${fresh} (${columns}) SELECT ${columns} FROM ${table}`);
+        db.exec(`DROP TABLE ${table}`);
+        db.exec(`ALTER TABLE ${fresh} RENAME TO ${table}`);
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  }
+  // new tables, and the indexes that went with the old ones
+  db.exec(schema);
 }
 
 /** Empties every table and seeds again, in one transaction: safe while the server runs. */

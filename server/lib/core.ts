@@ -70,7 +70,7 @@ export interface PageResult<T> {
   pages: number;
 }
 
-const MAX_PAGE = 1_000_000;
+export const MAX_PAGE = 1_000_000;
 
 /** Reads `current` (from 1) and `size` (default 10, at most 100) from a query or body. */
 export function pageArgs(src: Record<string, unknown> | undefined): {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Gate, PerKey } from './throttle.ts';
+import { Backoff, Gate, PerKey } from './throttle.ts';
 
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -45,5 +45,22 @@ describe('per-key line', () => {
     await later(0);
     expect(entered).toBe(true);
     other();
+  });
+});
+
+describe('back-off', () => {
+  it('keeps a lock until it runs out, however many other keys fail meanwhile', () => {
+    let now = 0;
+    const rule = { free: 1, baseDelayMs: 10, maxDelayMs: 10, lockAfter: 3, lockMs: 60_000, forgetMs: 60_000 };
+    const backoff = new Backoff(rule, () => now);
+    for (let i = 0; i < rule.lockAfter; i++) {
+      now += 20;
+      backoff.fail('owner');
+    }
+    // a flood of made-up names, more than the counts kept
+    for (let i = 0; i < 60_000; i++) backoff.fail(`made-up-${i}`);
+    expect(backoff.check('owner')).toMatchObject({ locked: true });
+    now += rule.lockMs;
+    expect(backoff.check('owner')).toBeNull();
   });
 });

@@ -29,20 +29,49 @@ export interface Refusal {
   waitMs: number;
 }
 
+/** Where locks are kept: never dropped to make room, only when they run out. */
+export interface LockStore {
+  /** End of the key's lock in ms, or undefined. */
+  get(key: string): number | undefined;
+  set(key: string, until: number): void;
+  delete(key: string): void;
+}
+
+/** Locks in memory, for callers without a database. */
+export function memoryLocks(now: () => number): LockStore {
+  const locks = new Map<string, number>();
+  return {
+    get(key) {
+      const until = locks.get(key);
+      if (until !== undefined && until <= now()) locks.delete(key);
+      return locks.get(key);
+    },
+    set: (key, until) => void locks.set(key, until),
+    delete: (key) => void locks.delete(key),
+  };
+}
+
 interface Failures {
   count: number;
   last: number;
   until: number;
 }
 
-/** Failures per key: a growing wait after a few, then a lock; a success forgets them. */
+/**
+ * Failures per key: a growing wait after a few, then a lock; a success forgets them. The counts may be
+ * dropped under a flood of keys; the locks live in their own store and are kept until they run out.
+ */
 export class Backoff {
   private readonly keys = new Map<string, Failures>();
+  private readonly locks: LockStore;
 
   constructor(
     private readonly rule: BackoffRule,
     private readonly now: () => number,
-  ) {}
+    locks?: LockStore,
+  ) {
+    this.locks = locks ?? memoryLocks(now);
+  }
 
   private entry(key: string): Failures | undefined {
     const e = this.keys.get(key);
@@ -55,26 +84,35 @@ export class Backoff {
 
   /** Null when the key may try now. */
   check(key: string): Refusal | null {
+    const lockedUntil = this.locks.get(key);
+    if (lockedUntil !== undefined && lockedUntil > this.now()) {
+      return { locked: true, waitMs: lockedUntil - this.now() };
+    }
     const e = this.entry(key);
     if (!e || this.now() >= e.until) return null;
-    return { locked: e.count >= this.rule.lockAfter, waitMs: e.until - this.now() };
+    return { locked: false, waitMs: e.until - this.now() };
   }
 
   fail(key: string): void {
     const { free, baseDelayMs, maxDelayMs, lockAfter, lockMs } = this.rule;
     const now = this.now();
     const e = this.entry(key) ?? { count: 0, last: now, until: 0 };
-    // a lock that has run out starts a fresh count
-    if (e.count >= lockAfter) e.count = 0;
     e.count += 1;
     e.last = now;
-    if (e.count >= lockAfter) e.until = now + lockMs;
-    else if (e.count > free) e.until = now + Math.min(baseDelayMs * 2 ** (e.count - free - 1), maxDelayMs);
+    if (e.count >= lockAfter) {
+      this.locks.set(key, now + lockMs);
+      // the count starts afresh once the lock has run out
+      this.keys.delete(key);
+      return;
+    }
+    if (e.count > free) e.until = now + Math.min(baseDelayMs * 2 ** (e.count - free - 1), maxDelayMs);
     remember(this.keys, key, e);
   }
 
-  reset(key: string): void {
+  /** Forgets the failures; `unlock` also ends a lock (the owner proved who he is another way). */
+  reset(key: string, unlock = false): void {
     this.keys.delete(key);
+    if (unlock) this.locks.delete(key);
   }
 }
 

@@ -60,6 +60,21 @@ describe('version service', () => {
     },
   );
 
+  it.each([
+    [1e308, 400],
+    ['1e308', 400],
+    [1_000_001, 400],
+    [1_000_000, 200],
+  ])('answers a page of %j with %i, never 500', async (page, status) => {
+    const res = await v.inject({
+      method: 'POST',
+      url: '/api/system/sysappversion/page',
+      payload: { page, size: 100, parameters: { appId: 'tepora-dev' } },
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json().data.content).toEqual([]);
+  });
+
   it('answers 404 for a package that does not exist', async () => {
     expect(
       (await v.inject({ method: 'GET', url: '/api/dfs/local/downloadAPK?fileName=none.apk' })).statusCode,

@@ -11,5 +11,10 @@ export const DEV_DEFAULTS: Record<keyof typeof Dev, string> = {
   cacheCipherKey: '',
   cacheCipherIv: '',
   invoiceSellerVarnholtId: '',
+  invoiceSellerVarnholtName: '',
+  invoiceSellerVarnholtBank: '',
   invoiceSellerQuillmereId: '',
+  invoiceSellerQuillmereName: '',
+  invoiceSellerQuillmereBank: '',
+  competitionDeadline: '',
 };

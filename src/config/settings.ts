@@ -72,14 +72,14 @@ export interface InvoiceSeller {
 /** The invoice seller of each region, keyed by tenant id like the region names. */
 const INVOICE_SELLERS: Record<string, InvoiceSeller> = {
   [TENANT_VARNHOLT]: {
-    name: env.VITE_INVOICE_SELLER_VARNHOLT_NAME || 'Varnholt Ostrel能源有限公司',
+    name: env.VITE_INVOICE_SELLER_VARNHOLT_NAME || DEV.invoiceSellerVarnholtName,
     id: env.VITE_INVOICE_SELLER_VARNHOLT_ID || DEV.invoiceSellerVarnholtId,
-    bank: env.VITE_INVOICE_SELLER_VARNHOLT_BANK || '中国工商银行Varnholt分行',
+    bank: env.VITE_INVOICE_SELLER_VARNHOLT_BANK || DEV.invoiceSellerVarnholtBank,
   },
   [TENANT_QUILLMERE]: {
-    name: env.VITE_INVOICE_SELLER_QUILLMERE_NAME || 'Quillmere Ostrel能源有限公司',
+    name: env.VITE_INVOICE_SELLER_QUILLMERE_NAME || DEV.invoiceSellerQuillmereName,
     id: env.VITE_INVOICE_SELLER_QUILLMERE_ID || DEV.invoiceSellerQuillmereId,
-    bank: env.VITE_INVOICE_SELLER_QUILLMERE_BANK || '中国建设银行Quillmere分行',
+    bank: env.VITE_INVOICE_SELLER_QUILLMERE_BANK || DEV.invoiceSellerQuillmereBank,
   },
 };
 
@@ -110,4 +110,4 @@ export const settings = {
 };
 
 /** Sign-up deadline of the energy-saving competition, local time of the phone. */
-export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || '2024-01-15 23:59:59';
+export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || DEV.competitionDeadline;

@@ -115,13 +115,14 @@ describe('without network', () => {
     expect(offline.value).toBe(false);
   });
 
-  it('a change that reaches nobody while the browser claims a connection says the network is missing', async () => {
+  // the browser cannot tell a change that reached nobody from one whose answer was lost
+  it('a change without answer while the browser claims a connection is not called refused', async () => {
     const live = base.url;
     base.url = 'http://127.0.0.1:9';
     await expect(request.Post('/aims/repair/save', { a: 1 }).send()).rejects.toHaveProperty('err');
     base.url = live;
     expect(toast).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '网络不可用，暂时不能操作，请联网后再试' }),
+      expect.objectContaining({ title: '网络不稳定，无法确认是否提交成功，请稍后在列表中查看' }),
     );
   });
 });

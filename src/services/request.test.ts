@@ -12,12 +12,15 @@ import { recentLogLines } from '@/utils/log';
 import {
   ApiRequest,
   Modal,
+  READ_WITHOUT_ANSWER,
+  UNCONFIRMED_CHANGE,
   Toast,
   assembleHeaders,
   buildUrl,
   clientSettings,
   createSender,
   request,
+  setIdempotencyKeys,
 } from '@/services/request';
 import { getSmsCode, login, logout, savecid, delUser } from '@/services/api/auth';
 
@@ -97,6 +100,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   rt.resetRuntime('pages/index/index');
   clientSettings.timeout = 5000;
+  setIdempotencyKeys(true);
 });
 
 const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => o.title);
@@ -157,6 +161,7 @@ describe('answers', () => {
     [504, '', '【504】:网络超时!'],
     [505, '', '【505】:http版本不支持该请求!'],
     [418, 'teapot', null],
+    [422, '该提交编号已用于另一份内容，请重新提交', '【422】:该提交编号已用于另一份内容，请重新提交'],
   ])('status %i with message %j: toast %j, failure with the payload', async (status, msg, text) => {
     handle = (_q, res) => reply(res, status, { code: 1, msg, data: { why: status } });
     await expect(request.Post('/s').send()).rejects.toEqual({ why: status });
@@ -164,7 +169,7 @@ describe('answers', () => {
     if (text) expect(toast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 1500, mask: true });
   });
 
-  it('no answer in time: no toast, failure {err, method}', async () => {
+  it('no answer in time: the network toast, failure {err, method}', async () => {
     clientSettings.timeout = 150;
     handle = (_q, res) => reply(res, 200, { code: 0, data: 1 }, 1000);
     const req = request.Get('/slow');
@@ -174,7 +179,7 @@ describe('answers', () => {
     );
     expect(failure.method).toBe(req);
     expect(failure.err).toBeDefined();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([READ_WITHOUT_ANSWER]);
   });
 
   it('no connection at all: failure {err, method}', async () => {
@@ -309,86 +314,86 @@ describe('account calls', () => {
   });
 });
 
-describe('424: automatic re-login', () => {
+describe('424: the session renewed in place', () => {
   async function cacheCredentials(refreshToken?: string) {
     const auth = useAuthStore();
     auth.setTenantId('1655547440226402306');
     auth.setToken('old');
     if (refreshToken) auth.setRefreshToken(refreshToken);
+    auth.setCacheUserId(1);
     auth.setCacheUser({ userId: 1, username: '13800000001', name: '张三' });
     auth.setCacheUserPwd(await sealForDevice('Heat#2024'));
   }
   const grantOf = (s: Seen) => new URL(s.url, 'http://x').searchParams.get('grant_type');
-  const userInfo = (res: ServerResponse) =>
-    reply(res, 200, {
-      code: 0,
-      data: { sysUser: { userId: 1, username: '13800000001', tenantId: '1655547440226402306' } },
-    });
-
-  it.each([
-    ['a live refresh token renews the session without the password', 200, ['refresh_token']],
-    ['a spent refresh token falls back to the cached password', 401, ['refresh_token', 'password']],
-  ])('%s', async (_case, refreshStatus, grants) => {
-    await cacheCredentials('r1');
-    rt.resetRuntime('pages/index/index');
-    handle = (q, res) => {
+  const tokenCalls = () => seen.filter((q) => q.url.startsWith('/auth/oauth2/token'));
+  /** The back office: the old token refused, the given grants answered, everything else echoed. */
+  const backOffice =
+    (refreshStatus = 200, passwordStatus = 200): Handler =>
+    (q, res) => {
       if (grantOf(q) === 'refresh_token') {
         if (refreshStatus !== 200) return reply(res, refreshStatus, { code: 1, msg: '刷新令牌无效或已过期' });
         return reply(res, 200, { access_token: 'renewed', refresh_token: 'r2', client_id: 'app' });
       }
-      if (grantOf(q) === 'password')
+      if (grantOf(q) === 'password') {
+        if (passwordStatus !== 200) return reply(res, passwordStatus, { code: 1, msg: '' });
         return reply(res, 200, { access_token: 'signed-in', refresh_token: 'r3', client_id: 'app' });
-      if (q.url === '/admin/user/info') return userInfo(res);
-      reply(res, 424, { code: 1, msg: 'token expired' });
-    };
-    await request
-      .Get('/x1')
-      .send()
-      .catch(() => {});
-    await vi.waitFor(() => expect(rt.restartApp).toHaveBeenCalledTimes(1), { timeout: 2000 });
-    const tokenCalls = seen.filter((q) => q.url.startsWith('/auth/oauth2/token'));
-    expect(tokenCalls.map(grantOf)).toEqual(grants);
-    expect(new URLSearchParams(tokenCalls[0].body).get('refresh_token')).toBe('r1');
-    expect(tokenCalls[0].headers.authorization).toBe(settings.tokenClientBasic);
-    expect(useAuthStore().getToken).toBe(refreshStatus === 200 ? 'renewed' : 'signed-in');
-    // a refused refresh is no news to the user
-    expect(toasts()).toEqual([]);
-  });
-
-  it('a burst of three 424 answers signs in once, stores the new session and restarts the app', async () => {
-    await cacheCredentials();
-    rt.resetRuntime('pages/index/index', 'pages/news/detail');
-    handle = (q, res) => {
-      if (q.url.startsWith('/auth/oauth2/token'))
-        return reply(res, 200, { access_token: 'new', refresh_token: 'r2', client_id: 'app' });
+      }
+      if (q.url === '/aims/ext/capabilities')
+        return reply(res, 200, { code: 0, data: { idempotency: true } });
+      if (q.headers.authorization === 'Bearer old') return reply(res, 424, { code: 1, msg: 'token expired' });
       if (q.url === '/admin/user/info')
         return reply(res, 200, {
           code: 0,
           data: { sysUser: { userId: 1, username: '13800000001', tenantId: '1655547440226402306' } },
         });
-      reply(res, 424, { code: 1, msg: 'token expired' });
+      reply(res, 200, { code: 0, data: q.url + ' ' + q.headers.authorization });
     };
-    await Promise.allSettled([
+
+  it.each([
+    ['a live refresh token renews without the password', 200, ['refresh_token'], 'Bearer renewed'],
+    [
+      'a spent refresh token falls back to the kept password',
+      401,
+      ['refresh_token', 'password'],
+      'Bearer signed-in',
+    ],
+  ])(
+    '%s; the caller gets the answer to the request sent again',
+    async (_case, refreshStatus, grants, bearer) => {
+      await cacheCredentials('r1');
+      rt.resetRuntime('pages/index/index', 'pages/news/detail');
+      handle = backOffice(refreshStatus);
+      await expect(request.Get('/x1').send()).resolves.toBe('/x1 ' + bearer);
+      expect(tokenCalls().map(grantOf)).toEqual(grants);
+      expect(new URLSearchParams(tokenCalls()[0].body).get('refresh_token')).toBe('r1');
+      expect(tokenCalls()[0].headers.authorization).toBe(settings.tokenClientBasic);
+      // no restart, no page change, no toast
+      expect(rt.restartApp).not.toHaveBeenCalled();
+      expect(rt.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/news/detail']);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('requests refused together wait for one renewal, quiet ones too, and each gets its own answer', async () => {
+    await cacheCredentials('r1');
+    handle = backOffice();
+    const answers = await Promise.all([
       request.Get('/x1').send(),
-      request.Get('/x2').send(),
-      request.Get('/x3').send(),
+      request.Post('/x2', { a: 1 }).send(),
+      request.Get('/x3', { quiet: true }).send(),
     ]);
-    await vi.waitFor(() => expect(rt.restartApp).toHaveBeenCalledTimes(1), { timeout: 2000 });
-    const tokenCalls = seen.filter((s) => s.url.startsWith('/auth/oauth2/token'));
-    expect(tokenCalls).toHaveLength(1);
-    // the tenant survives the forgetting of the session
-    expect(tokenCalls[0].headers['tenant-id']).toBe('1655547440226402306');
-    expect(tokenCalls[0].headers.authorization).toBe(settings.tokenClientBasic);
-    expect(useAuthStore()).toMatchObject({
-      token: 'new',
-      refreshToken: 'r2',
-      tenantId: '1655547440226402306',
-      userId: 1,
-    });
-    expect(toasts()).toEqual([]);
+    expect(answers).toEqual(['/x1 Bearer renewed', '/x2 Bearer renewed', '/x3 Bearer renewed']);
+    expect(tokenCalls()).toHaveLength(1);
+    expect(tokenCalls()[0].headers['tenant-id']).toBe('1655547440226402306');
+    // the change went twice, with the one key of its tap
+    const changes = seen.filter((q) => q.url === '/x2');
+    expect(changes).toHaveLength(2);
+    expect(changes[0].headers['idempotency-key']).toBeTruthy();
+    expect(changes[1].headers['idempotency-key']).toBe(changes[0].headers['idempotency-key']);
+    expect(useAuthStore()).toMatchObject({ token: 'renewed', refreshToken: 'r2', userId: 1 });
   });
 
-  it('the sign-out call answered 424 shows nothing and starts no re-login', async () => {
+  it('the sign-out call answered 424 shows nothing and starts no renewal', async () => {
     await cacheCredentials('r1');
     rt.resetRuntime('pages/index/index', 'pages/news/detail');
     handle = (_q, res) => reply(res, 424, { code: 1, msg: 'token expired' });
@@ -398,20 +403,63 @@ describe('424: automatic re-login', () => {
         () => 'refused',
       ),
     ).toBe('refused');
-    await new Promise((r) => setTimeout(r, 50));
     expect(seen.map((q) => q.url)).toEqual(['/logout']);
     expect(seen[0].headers.authorization).toBe('Bearer old');
     expect(toasts()).toEqual([]);
     expect(rt.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/news/detail']);
   });
 
-  it('without cached credentials the login page replaces the stack', async () => {
+  it('a refused renewal forgets the session and brings up the login page once, without a toast', async () => {
+    await cacheCredentials('r1');
     rt.resetRuntime('pages/index/index', 'pages/news/detail');
-    handle = (_q, res) => reply(res, 424, { code: 1, msg: '' });
-    await Promise.allSettled([request.Get('/x1').send(), request.Get('/x2').send()]);
+    handle = backOffice(401, 426);
+    const results = await Promise.allSettled([request.Get('/x1').send(), request.Get('/x2').send()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     await vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
     expect(rt.reLaunch).toHaveBeenCalledTimes(1);
+    expect(tokenCalls().map(grantOf)).toEqual(['refresh_token', 'password']);
+    expect(useAuthStore().getToken).toBeUndefined();
+  });
+});
+
+describe('lost answers', () => {
+  /** Drops the connection of the first `drops` exchanges after reading them; answers the rest. */
+  const dropping = (drops: number): Handler => {
+    let n = 0;
+    return (_q, res) => {
+      if (n++ < drops) return res.destroy();
+      reply(res, 200, { code: 0, data: 'saved' });
+    };
+  };
+
+  it('a change whose answer is lost is sent once more with the same key, silently', async () => {
+    handle = dropping(1);
+    await expect(request.Post('/save', { a: 1 }).send()).resolves.toBe('saved');
     expect(seen).toHaveLength(2);
+    expect(seen[1].headers['idempotency-key']).toBe(seen[0].headers['idempotency-key']);
+    expect(toasts()).toEqual([]);
+    // a new tap is a new key
+    await request.Post('/save', { a: 1 }).send();
+    expect(seen[2].headers['idempotency-key']).not.toBe(seen[0].headers['idempotency-key']);
+  });
+
+  it('a back office that keeps no keys gets none, and a change without answer is not sent again', async () => {
+    setIdempotencyKeys(false);
+    handle = dropping(9);
+    await expect(request.Post('/save', { a: 1 }).send()).rejects.toMatchObject({ err: expect.anything() });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].headers['idempotency-key']).toBeUndefined();
+    expect(toasts()).toEqual([UNCONFIRMED_CHANGE]);
+  });
+
+  it.each([
+    ['a change', () => request.Post('/save', { a: 1 }), 2, UNCONFIRMED_CHANGE],
+    ['a read', () => request.Get('/read'), 1, READ_WITHOUT_ANSWER],
+  ])('%s without any answer says so: %s', async (_what, make, sent, text) => {
+    handle = dropping(9);
+    await expect(make().send()).rejects.toMatchObject({ err: expect.anything() });
+    expect(seen).toHaveLength(sent);
+    expect(toasts()).toEqual([text]);
   });
 });
 

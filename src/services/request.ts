@@ -1,9 +1,7 @@
 // The API client: every call to the back office goes through here.
 import { httpRequest } from '@/platform/http';
-import { toast, showModal } from '@/platform/ui';
+import { Toast } from '@/platform/uiHelpers';
 import { getBaseUrl, getEnvValue } from '@/config/env';
-import { useAuthStore } from '@/state/modules/auth';
-import { relaunchLogin } from '@/utils/constant';
 import { logError } from '@/utils/log';
 import { hasNoConnection, reportExchange } from '@/platform/network';
 import { getCurrentPages } from '@/platform/runtime/pages';
@@ -16,6 +14,17 @@ import {
   recall,
   remember,
 } from './lastAnswers';
+import { renewSession, session } from './session';
+
+// callers that take the dialogs from here keep doing so
+export { Modal, Toast, type ModalOptions, type ToastOptions } from '@/platform/uiHelpers';
+export { registerSessionHook, type SessionHook } from './session';
+
+/** A change sent again once after a lost answer, and still without one. */
+export const UNCONFIRMED_CHANGE = '网络不稳定，无法确认是否提交成功，请稍后在列表中查看';
+/** A read that got no answer and has no kept one to stand in. */
+export const READ_WITHOUT_ANSWER = '网络不可用，请检查网络后重试';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export enum ResultEnum {
   SUCCESS = 0,
@@ -48,8 +57,10 @@ export interface RequestSettings {
   /** A 200 answer succeeds whatever its code. */
   enableDownload?: boolean;
   enableUpload?: boolean;
-  /** No toast and no automatic re-login on failure (sign-out and token renewal run in the background). */
+  /** No toast on failure (the hub's refreshes and the sign-out run in the background). */
   quiet?: boolean;
+  /** A refused token (424) fails at once instead of renewing the session: the token calls and the sign-out. */
+  noRenewal?: boolean;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -102,15 +113,37 @@ function isFormType(contentType: unknown): boolean {
 }
 
 export function assembleHeaders(own?: HeaderSet): HeaderSet {
-  const auth = useAuthStore();
+  const hook = session();
   const headers: HeaderSet = {};
-  if (auth.getTenantId !== undefined && auth.getTenantId !== null) headers['TENANT-ID'] = auth.getTenantId;
-  return { ...headers, ...HEADER, ...(own ?? {}), ...auth.getAuthorization };
+  const tenantId = hook.tenantId();
+  if (tenantId !== undefined && tenantId !== null) headers['TENANT-ID'] = tenantId;
+  const token = hook.token();
+  // the token calls carry their client's credentials, also while a session is being renewed
+  const bearer =
+    token && !(own?.isToken === false && own.Authorization) ? { Authorization: 'Bearer ' + token } : {};
+  return { ...headers, ...HEADER, ...(own ?? {}), ...bearer };
 }
 
 function lastAnswerKey(path: string, params?: Record<string, unknown>): string {
-  const auth = useAuthStore();
-  return answerKey(`${auth.getTenantId ?? ''}|${auth.getCacheUserId ?? ''}`, path, params);
+  return answerKey(session().owner(), path, params);
+}
+
+// Only a back office that says it keeps keys gets them (a company server might refuse the unknown
+// header); without it a change whose answer was lost is not sent again, as that might do it twice.
+let keysOffered = false;
+
+/** Set from the back office's capabilities once a session exists. */
+export function setIdempotencyKeys(offered: boolean): void {
+  keysOffered = offered;
+}
+
+/** A fresh random id: one per tap of the user, so that a retry of that tap is known as such. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The last answer this user received for a screen's read, if any: to show at once while a fresh one comes. */
@@ -120,40 +153,86 @@ export function lastAnswer<T>(path: string, params?: Record<string, unknown>): T
 
 const topRoute = () => getCurrentPages().at(-1)?.route ?? '';
 
-const timedOut = (err: unknown) => /timeout/.test(String((err as { errMsg?: unknown })?.errMsg ?? ''));
-
 function hasCode(body: unknown): boolean {
   return !!body && typeof body === 'object' && 'code' in body;
 }
 
 export class ApiRequest<T> {
+  /** Made with the request (the tap), kept for all its retries. */
+  readonly idempotencyKey: string | undefined;
+
   constructor(
     readonly method: Method,
     readonly path: string,
     readonly body: object | undefined,
     readonly settings: RequestSettings = {},
-  ) {}
+  ) {
+    this.idempotencyKey = changesSomething(method, path) ? newIdempotencyKey() : undefined;
+  }
 
   /** Sends the request; resolves with the payload, rejects with the payload or a NoAnswer record. */
   async send(): Promise<T> {
-    const { params, headers: own } = this.settings;
-    const identity = JSON.stringify([this.method, this.path, params ?? null, this.body ?? null, own ?? null]);
-    const headers = assembleHeaders(own);
     const read = isOfflineRead(this.method, this.path);
-    const key = read ? lastAnswerKey(this.path, params) : '';
+    const key = read ? lastAnswerKey(this.path, this.settings.params) : '';
+    const change = changesSomething(this.method, this.path);
     if (hasNoConnection()) {
       const last = read ? recall(key, topRoute()) : undefined;
       if (last) return last.data as T;
-      if (changesSomething(this.method, this.path)) {
+      if (change) {
         // a change is never kept for later: the user decides again once online
         Toast(OFFLINE_REFUSAL);
         throw { err: 'offline', method: this } as NoAnswer;
       }
     }
+    let sent = await this.exchange();
+    if ('err' in sent && change && keysOffered) {
+      // the answer may be lost after the back office acted: the same key makes the second try safe
+      sent = await this.exchange();
+    }
+    if ('err' in sent) {
+      const last = read ? recall(key, topRoute()) : undefined;
+      if (last) return last.data as T;
+      if (!this.settings.quiet) Toast(change ? UNCONFIRMED_CHANGE : READ_WITHOUT_ANSWER);
+      throw { err: sent.err, method: this } as NoAnswer;
+    }
+    let { answer, headers } = sent;
+    if (answer.statusCode === 424 && !this.settings.noRenewal) {
+      const refused = headers.Authorization;
+      const renewed = await renewSession(
+        typeof refused === 'string' ? refused.replace(/^Bearer /, '') : undefined,
+      );
+      // refused again: the session is gone and the login page is up; nothing more to say here
+      if (!renewed) throw this.payloadOf(answer, headers);
+      const again = await this.exchange();
+      if ('err' in again) {
+        if (!this.settings.quiet) Toast(change ? UNCONFIRMED_CHANGE : READ_WITHOUT_ANSWER);
+        throw { err: again.err, method: this } as NoAnswer;
+      }
+      ({ answer, headers } = again);
+      if (answer.statusCode === 424) throw this.payloadOf(answer, headers);
+    }
+    const payload = this.handle(answer, headers);
+    if (read) remember(key, payload);
+    return payload;
+  }
+
+  /** One exchange with the headers of the moment; identical requests in flight share it. */
+  private async exchange(): Promise<{ answer: RawAnswer; headers: HeaderSet } | { err: unknown }> {
+    const { params, headers: own } = this.settings;
+    const headers = assembleHeaders(own);
+    const identity = JSON.stringify([
+      this.method,
+      this.path,
+      params ?? null,
+      this.body ?? null,
+      own ?? null,
+      headers.Authorization ?? null,
+    ]);
     let pending = inFlight.get(identity);
     if (!pending) {
       const wire: Record<string, string> = {};
       for (const [k, v] of Object.entries(headers)) if (v !== undefined) wire[k] = String(v);
+      if (this.idempotencyKey && keysOffered) wire[IDEMPOTENCY_HEADER] = this.idempotencyKey;
       let data: unknown;
       if (this.method !== 'GET') {
         const body = this.body ?? {};
@@ -172,30 +251,25 @@ export class ApiRequest<T> {
       };
       pending.then(free, free);
     }
-    let answer: RawAnswer;
     try {
-      answer = await pending;
+      const answer = await pending;
       reportExchange(true);
+      return { answer, headers };
     } catch (err) {
       reportExchange(false);
-      const last = read ? recall(key, topRoute()) : undefined;
-      if (last) return last.data as T;
-      // the browser may claim a connection it lacks: a change that reached nobody says so. A time-out
-      // may have reached the back office, so it gets no such claim.
-      if (changesSomething(this.method, this.path) && !timedOut(err) && !this.settings.quiet)
-        Toast(OFFLINE_REFUSAL);
-      throw { err, method: this } as NoAnswer;
+      return { err };
     }
-    const payload = this.handle(answer, headers);
-    if (read) remember(key, payload);
-    return payload;
+  }
+
+  private payloadOf(answer: RawAnswer, headers: HeaderSet): unknown {
+    const original = headers.originalData === true || headers.originalData === 'true';
+    return original ? answer.data : answer.data?.data;
   }
 
   private handle(answer: RawAnswer, headers: HeaderSet): T {
     const status = answer.statusCode;
     const body = answer.data;
-    const original = headers.originalData === true || headers.originalData === 'true';
-    const payload = original ? body : body?.data;
+    const payload = this.payloadOf(answer, headers) as any;
     const payloadMsg = payload && typeof payload === 'object' ? payload.msg : undefined;
     const message: string = (payloadMsg ? payloadMsg : body?.msg) || '';
     if (status === 200) {
@@ -242,41 +316,6 @@ export function createSender<A extends unknown[], T>(serviceFn: (...args: A) => 
   };
 }
 
-export interface ToastOptions {
-  title?: string;
-  icon?: 'none' | 'success' | 'error' | 'fail' | 'loading';
-  duration?: number;
-  mask?: boolean;
-  /** Runs once the toast is showing. */
-  success?: () => void;
-}
-
-/** A 1500 ms toast without icon and with a mask; `after` runs 1500 ms later whatever the duration. */
-export function Toast(text: string, options?: ToastOptions, after?: () => void): void {
-  const { success, ...shown } = options ?? {};
-  toast({ title: text, icon: 'none', duration: 1500, mask: true, ...shown });
-  success?.();
-  if (after) setTimeout(after, 1500);
-}
-
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-}
-
-export function Modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  return new Promise((resolve, reject) => {
-    try {
-      Promise.resolve(showModal(options)).then(resolve, reject);
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
 const STATUS_TEXT: Record<number, string> = {
   403: '用户得到授权，但是访问是被禁止的!',
   404: '网络请求错误,未找到该资源!',
@@ -296,28 +335,13 @@ const STATUS_TEXT: Record<number, string> = {
   505: 'http版本不支持该请求!',
 };
 
-// The cipher is loaded only when a session has expired: it stays out of the first load.
-async function decipherPassword(ciphered: string | undefined): Promise<string | undefined> {
-  if (!ciphered) return undefined;
-  try {
-    const { openForDevice } = await import('@/platform/deviceCipher');
-    return (await openForDevice(ciphered)) || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The toast for a failed HTTP status; 424 starts the automatic re-login instead. */
+/** The toast for a failed HTTP status; a 424 that reaches here (renewal refused) shows nothing. */
 export function checkStatus(status: number, msg: string): void {
   let text: string;
-  if (status === 400) text = msg;
+  // 409 and 422: a repeated tap still running, or its key used for other content (the back office says which)
+  if (status === 400 || status === 409 || status === 422) text = msg;
   else if (status === 401) text = msg || '用户没有权限（令牌、用户名、密码错误）!';
-  else if (status === 424) {
-    // the credentials as cached when the answer came, before anything forgets the session
-    const auth = useAuthStore();
-    const username = auth.getCacheUser?.username;
-    void decipherPassword(auth.getCacheUserPwd).then((password) => relaunchLogin({ username, password }));
-    return;
-  } else text = STATUS_TEXT[status] ?? '';
+  else if (status === 424) return;
+  else text = STATUS_TEXT[status] ?? '';
   if (text) Toast('【' + status + '】:' + text);
 }

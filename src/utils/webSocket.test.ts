@@ -11,9 +11,11 @@ import {
   hub,
   initByWebSocketOnLoad,
   mergeConversation,
+  onReconnected,
   setTabBadge,
   stopHeartbeat,
 } from './webSocket';
+import { registerSessionHook } from '@/services/session';
 
 vi.mock('@/platform/runtime', () => ({
   setTabBarBadge: vi.fn(async () => undefined),
@@ -249,5 +251,58 @@ describe('hub', () => {
     expect(hub.heartbeat.pingTimeoutObj).toBeUndefined();
     expect(FakeSocket.last.closedWith).toBe(1000);
     expect(hub.msgNum).toBe(1);
+  });
+
+  it.each([
+    ['an expired token', 'session expired', 1],
+    ['a session ended by sign-out or a new password', 'session ended', 0],
+  ])(
+    '%s: renewed first (%s), then reconnected with the new one and caught up',
+    async (_what, reason, renewals) => {
+      const store = reactive({ token: ('tok-' + reason) as string | undefined, tenantId: session.tenantId });
+      const renew = vi.fn(async () => {
+        store.token = 'tok-b';
+        return true;
+      });
+      registerSessionHook({
+        tenantId: () => store.tenantId,
+        token: () => store.token,
+        owner: () => '|',
+        userId: () => undefined,
+        renew,
+      });
+      const reconnected = vi.fn();
+      const off = onReconnected(reconnected);
+      initByWebSocketOnLoad(store);
+      FakeSocket.last.open();
+      FakeSocket.last.frame({ type: 'auth', ok: true });
+      await settle();
+      vi.mocked(myMsgList).mockClear();
+      FakeSocket.last.serverClose(4401, reason);
+      await settle();
+      await nextTick();
+      expect(renew).toHaveBeenCalledTimes(renewals);
+      if (!renewals) {
+        expect(FakeSocket.all).toHaveLength(1);
+        return off();
+      }
+      expect(FakeSocket.all).toHaveLength(2);
+      FakeSocket.last.open();
+      expect(FakeSocket.last.frames()[0]).toMatchObject({ type: 'auth', token: 'tok-b' });
+      FakeSocket.last.frame({ type: 'auth', ok: true });
+      expect(reconnected).toHaveBeenCalledOnce();
+      await settle();
+      expect(myMsgList).toHaveBeenCalled();
+      off();
+    },
+  );
+
+  it('back in the foreground a dropped connection reconnects at once, without waiting for its retry', async () => {
+    initByWebSocketOnLoad(session);
+    FakeSocket.last.open();
+    FakeSocket.last.serverClose(1006);
+    expect(FakeSocket.all).toHaveLength(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(FakeSocket.all).toHaveLength(2);
   });
 });

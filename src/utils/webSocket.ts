@@ -5,7 +5,8 @@ import { eventBus } from '@/platform/events';
 import { createLocalNotification } from '@/platform/push';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/runtime';
 import { getBaseUrl } from '@/config/env';
-import type { Conversation } from '@/services/api/message';
+import { myMsgList, type Conversation } from '@/services/api/message';
+import { renewSession } from '@/services/session';
 import { logDebug } from '@/utils/log';
 import { countText, mergeConversation, sameConversation, type OpenConversation } from './webSocketList';
 import {
@@ -18,9 +19,6 @@ import {
 
 export type { Conversation };
 export { countText, mergeConversation, sameConversation, type OpenConversation };
-
-// Loaded on first use: the session store starts the hub, and the API client reads the session store.
-const messageApi = () => import('@/services/api/message');
 
 const SOURCE = 'utils/webSocket';
 /** Tab index of the middle tab, the smart temperature control. */
@@ -60,18 +58,16 @@ export function initSession(): Promise<void> {
   // a chat closed by the sign-out or a re-login has no session to ask with
   if (!session.value?.token) return Promise.resolve();
   const asked = signOuts;
-  return messageApi()
-    .then(({ myMsgList }) => myMsgList({ quiet: true }))
-    .then(
-      (list) => {
-        if (asked !== signOuts) return;
-        hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
-          sameConversation(c, hub.dqMsg) ? { ...c, msgNum: 0 } : c,
-        );
-        initMsgNum();
-      },
-      () => undefined,
-    );
+  return myMsgList({ quiet: true }).then(
+    (list) => {
+      if (asked !== signOuts) return;
+      hub.msgList = (Array.isArray(list) ? list : []).map((c) =>
+        sameConversation(c, hub.dqMsg) ? { ...c, msgNum: 0 } : c,
+      );
+      initMsgNum();
+    },
+    () => undefined,
+  );
 }
 
 function openChat(payload: Partial<OpenConversation> | undefined): void {
@@ -147,15 +143,41 @@ function onFrame(frame: LiveFrame): void {
   }
 }
 
+// One renewal per refusal: a token the back office refuses for another reason than its age is not
+// renewed over and over.
+let renewedForSocket = false;
+
+/** The back office's close reason for a socket whose session was ended rather than run out. */
+export const SESSION_ENDED_REASON = 'session ended';
+
+const reconnectedListeners = new Set<() => void>();
+
+/** Runs after every reconnect of the live connection (not its first sign-in); gives the unsubscribe. */
+export function onReconnected(listener: () => void): () => void {
+  reconnectedListeners.add(listener);
+  return () => reconnectedListeners.delete(listener);
+}
+
 const live = new LiveConnection({
   url: () => liveUrl(getBaseUrl()),
   heartbeat: hub.heartbeat,
   onFrame,
   // after a reconnect, whatever came while the socket was down is fetched again
   onSignedIn: (again) => {
+    renewedForSocket = false;
     if (!again) return;
     eventBus.emit('initSession');
     eventBus.emit('initMsgList');
+    eventBus.emit('reconnected');
+    for (const listener of reconnectedListeners) listener();
+  },
+  // an expired token: renewed as a refused request would be; the new token reconnects (watch below). A
+  // session the user or the account ended (sign-out, new password elsewhere) is not renewed from here:
+  // the next request finds out, and the login page follows if need be.
+  onRefused: (token, reason) => {
+    if (renewedForSocket || reason === SESSION_ENDED_REASON) return;
+    renewedForSocket = true;
+    void renewSession(token);
   },
   log: (...args) => logDebug(SOURCE, ...args),
 });
@@ -173,6 +195,11 @@ eventBus.on('openChat', openChat);
 eventBus.on('closeChat', closeChat);
 eventBus.on('initSession', () => void initSession());
 if (typeof window !== 'undefined') window.addEventListener('online', () => live.resume());
+// back in the foreground: a connection waiting for its next try makes it now
+if (typeof document !== 'undefined')
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') live.resume();
+  });
 
 /** Starts the hub (on a restored session and after each sign-in); on every later show the socket is checked. */
 export function initByWebSocketOnLoad(given: LiveSession): void {
@@ -201,6 +228,18 @@ export function signOutHub(): void {
   void setTabBadge(MSG_TAB_INDEX, 0);
 }
 
-/** The session store's names for start and sign-out. */
+let installed = false;
+
+/** The hub follows the session store's events from now on (installed once at start-up). */
+export function installMessageHub(): void {
+  if (installed) return;
+  installed = true;
+  eventBus.on('signedIn', (s) => initByWebSocketOnLoad(s));
+  eventBus.on('sessionRenewed', (s) => initByWebSocketOnLoad(s));
+  eventBus.on('signedOut', () => signOutHub());
+  eventBus.on('sessionLost', () => signOutHub());
+}
+
+/** Older names for start and sign-out. */
 export const startMessageHub = initByWebSocketOnLoad;
 export const stopHeartbeat = signOutHub;

@@ -36,6 +36,8 @@ export interface LiveOptions {
   onFrame: (frame: LiveFrame) => void;
   /** After each successful sign-in, the first one included. */
   onSignedIn?: (again: boolean) => void;
+  /** The back office refused the token (with its close reason): a renewal may bring one it takes. */
+  onRefused?: (token: string, reason: string) => void;
   log?: (...args: unknown[]) => void;
   createSocket?: (url: string) => WebSocket;
 }
@@ -104,7 +106,7 @@ export class LiveConnection {
       this.beat();
     };
     ws.onmessage = (e: MessageEvent) => this.receive(e.data);
-    ws.onclose = (e: CloseEvent) => this.closed(ws, e.code);
+    ws.onclose = (e: CloseEvent) => this.closed(ws, e.code, e.reason ?? '');
     ws.onerror = () => undefined; // a close event follows
   }
 
@@ -132,13 +134,14 @@ export class LiveConnection {
     this.opts.onFrame(frame);
   }
 
-  private closed(ws: WebSocket, code: number): void {
+  private closed(ws: WebSocket, code: number, reason = ''): void {
     if (ws !== this.ws) return;
     this.detach();
     if (code === REFUSED_CODE) {
       // an expired or foreign token: a new sign-in brings a new one
       this.refused = this.token;
       this.opts.log?.('live connection signed out by the server');
+      if (this.token) this.opts.onRefused?.(this.token, reason);
       return;
     }
     this.scheduleRetry();

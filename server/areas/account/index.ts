@@ -10,15 +10,19 @@ import { tokenRoutes } from './routes/token.ts';
 import { userRoutes } from './routes/user.ts';
 import { registerRoutes } from './routes/register.ts';
 import { fileRoutes } from './routes/files.ts';
+import { signinGuard } from './signinGuard.ts';
+import { passwordHasher } from './passwords.ts';
 
 export const accountArea: Area = {
   name: 'account',
   schema: accountSchema,
   seed: seedAccount,
   routes(app, ctx) {
-    tokenRoutes(app, ctx);
-    userRoutes(app, ctx);
-    registerRoutes(app, ctx);
+    // one guard and one hashing line for every route that checks or sets a password
+    const guards = { guard: signinGuard(ctx.db, ctx.now), hash: passwordHasher() };
+    tokenRoutes(app, ctx, guards);
+    userRoutes(app, ctx, guards);
+    registerRoutes(app, ctx, guards);
     fileRoutes(app, ctx);
   },
   devCommands: {

@@ -1,5 +1,7 @@
 // Password hashes: scrypt with a per-user salt, stored as "scrypt$<salt b64>$<hash b64>".
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ApiError } from '../../lib/core.ts';
+import { Gate } from '../../lib/throttle.ts';
 
 const KEY_LEN = 32;
 
@@ -38,3 +40,18 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   const got = scryptSync(password.normalize('NFC'), Buffer.from(saltB64, 'base64'), expected.length);
   return timingSafeEqual(got, expected);
 }
+
+/** New passwords hashed at once: half the thread pool, so password checks of sign-ins always find room. */
+const HASHES_AT_ONCE = 2;
+const HASH_WAIT_MS = 1500;
+
+/** Hashes new passwords through a bounded line; a full line answers 503 at once instead of growing. */
+export function passwordHasher() {
+  const gate = new Gate(HASHES_AT_ONCE, HASH_WAIT_MS);
+  return async (password: string): Promise<string> => {
+    const run = gate.run(() => hashPasswordAsync(password));
+    if (!run) throw new ApiError(503, '服务繁忙，请稍后再试');
+    return run;
+  };
+}
+export type PasswordHasher = ReturnType<typeof passwordHasher>;

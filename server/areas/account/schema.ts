@@ -6,7 +6,7 @@ CREATE TABLE IF NOT EXISTS tenant (
 );
 
 CREATE TABLE IF NOT EXISTS sys_user (
-  user_id INTEGER PRIMARY KEY,
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL REFERENCES tenant(id),
   username TEXT NOT NULL,
   password_hash TEXT NOT NULL,
@@ -18,6 +18,8 @@ CREATE TABLE IF NOT EXISTS sys_user (
   customer_id INTEGER,
   push_cid TEXT,
   created_at TEXT NOT NULL,
+  -- 1 once an SMS code sent to phone came back; only then may the phone link other accounts
+  phone_proven INTEGER NOT NULL DEFAULT 0,
   UNIQUE (tenant_id, username)
 );
 CREATE INDEX IF NOT EXISTS sys_user_phone ON sys_user (tenant_id, phone);
@@ -29,7 +31,7 @@ CREATE TABLE IF NOT EXISTS sys_user_permission (
 );
 
 CREATE TABLE IF NOT EXISTS customer (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER,
   cust_name TEXT NOT NULL,
@@ -39,7 +41,7 @@ CREATE TABLE IF NOT EXISTS customer (
 CREATE INDEX IF NOT EXISTS customer_user ON customer (user_id);
 
 CREATE TABLE IF NOT EXISTS house (
-  house_id INTEGER PRIMARY KEY,
+  house_id INTEGER PRIMARY KEY AUTOINCREMENT,
   id INTEGER,
   tenant_id TEXT NOT NULL,
   customer_id INTEGER,
@@ -57,7 +59,7 @@ CREATE INDEX IF NOT EXISTS house_customer ON house (customer_id);
 CREATE INDEX IF NOT EXISTS house_user ON house (user_id);
 
 CREATE TABLE IF NOT EXISTS sys_file (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER,
   name TEXT NOT NULL,
@@ -90,5 +92,28 @@ CREATE TABLE IF NOT EXISTS sms_code (
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0
+);
+
+-- Sign-in locks, kept until they run out whatever else the limiter forgets.
+CREATE TABLE IF NOT EXISTS signin_lock (
+  lock_key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+
+-- Addresses an account signed in from with its password: a lock caused elsewhere does not stop them.
+CREATE TABLE IF NOT EXISTS signin_known (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
+);
+
+-- What a user used of a daily allowance (uploads, new records), reserved before the work.
+CREATE TABLE IF NOT EXISTS daily_quota (
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  day TEXT NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, kind, day)
 );
 `;

@@ -211,8 +211,8 @@ export function seedAccount(db: DB) {
 
   const user = db.prepare(
     `INSERT INTO sys_user (user_id, tenant_id, username, password_hash, name, phone, avatar, nickname, email,
-                           customer_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+                           customer_id, created_at, phone_proven)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, 1)`,
   );
   const perm = db.prepare('INSERT INTO sys_user_permission (user_id, permission) VALUES (?, ?)');
   for (const u of SEED_USERS) {

@@ -1,7 +1,8 @@
 // Limits on password checks: per account and per client address a growing wait after a few failures, then a
 // temporary lock; a cap on checks under way per caller; and a gate on how many run at once overall.
-import { ApiError } from '../../lib/core.ts';
-import { Backoff, Gate, PerKey, type BackoffRule, type Refusal } from '../../lib/throttle.ts';
+import { ApiError, type DB } from '../../lib/core.ts';
+import { prepared } from '../../db/prepare.ts';
+import { Backoff, Gate, PerKey, type BackoffRule, type LockStore, type Refusal } from '../../lib/throttle.ts';
 
 const MINUTE = 60_000;
 const BUSY_MSG = '登录请求过于频繁，请稍后再试';
@@ -30,6 +31,35 @@ const CHECKS_AT_ONCE = 4;
 /** The longest wait for a check; well inside the app's 5000 ms time-out. */
 const CHECK_WAIT_MS = 2500;
 
+/** How long an address that signed in to an account stays trusted by it. */
+const KNOWN_FOR_MS = 60 * 24 * 60 * MINUTE;
+
+/** The key of an account in the limits: sign-in and every other password check share it. */
+export const accountKey = (tenantId: string, username: string) => `${tenantId}\n${username.toLowerCase()}`;
+
+/** Locks in the database: a flood of made-up names cannot push them out, and a restart keeps them. */
+function dbLocks(db: DB, now: () => number, prefix: string): LockStore {
+  return {
+    get(key) {
+      const row = prepared<[string], { until: number }>(
+        db,
+        'SELECT until FROM signin_lock WHERE lock_key = ?',
+      ).get(prefix + key);
+      return row && row.until > now() ? row.until : undefined;
+    },
+    set(key, until) {
+      prepared(db, 'DELETE FROM signin_lock WHERE until <= ?').run(now());
+      prepared(
+        db,
+        'INSERT INTO signin_lock (lock_key, until) VALUES (?, ?) ON CONFLICT (lock_key) DO UPDATE SET until = excluded.until',
+      ).run(prefix + key, until);
+    },
+    delete(key) {
+      prepared(db, 'DELETE FROM signin_lock WHERE lock_key = ?').run(prefix + key);
+    },
+  };
+}
+
 function refusal(r: Refusal): ApiError {
   if (r.locked) {
     return new ApiError(429, `密码错误次数过多，已临时锁定，请${Math.ceil(r.waitMs / MINUTE)}分钟后再试`);
@@ -44,18 +74,43 @@ export interface SigninGuard {
    * unknown name) the try counts as wrong and takes as long as a check, without spending one.
    */
   attempt(account: string, address: string, check?: () => Promise<boolean>): Promise<boolean>;
+  /** The owner proved his phone (a password reset by SMS code): his account's lock and count end. */
+  release(account: string): void;
 }
 
-export function signinGuard(now: () => number): SigninGuard {
-  const accounts = new Backoff(ACCOUNT_RULE, now);
-  const addresses = new Backoff(ADDRESS_RULE, now);
+/**
+ * A lock caused by failures from elsewhere does not stop an address the account has signed in from
+ * before: such an address counts its own failures for the account, so the owner's phone goes on while a
+ * stranger's guesses lock only the stranger out.
+ */
+export function signinGuard(db: DB, now: () => number): SigninGuard {
+  const accounts = new Backoff(ACCOUNT_RULE, now, dbLocks(db, now, 'account\n'));
+  const fromKnown = new Backoff(ACCOUNT_RULE, now, dbLocks(db, now, 'known\n'));
+  const addresses = new Backoff(ADDRESS_RULE, now, dbLocks(db, now, 'address\n'));
+  const known = (account: string, address: string) =>
+    !!prepared<[string, string, number], { seen_at: number }>(
+      db,
+      'SELECT seen_at FROM signin_known WHERE account = ? AND address = ? AND seen_at > ?',
+    ).get(account, address, now() - KNOWN_FOR_MS);
+  const remember = (account: string, address: string) =>
+    prepared(
+      db,
+      `INSERT INTO signin_known (account, address, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (account, address) DO UPDATE SET seen_at = excluded.seen_at`,
+    ).run(account, address, now());
+  // the account's own count, or that of the account at a known address
+  const counter = (account: string, address: string) =>
+    known(account, address)
+      ? { backoff: fromKnown, key: `${account}\n${address}` }
+      : { backoff: accounts, key: account };
   // tries of one account or address take turns: parallel guesses meet the back-off one after the other
   const perAccount = new PerKey(1, 64);
   const perAddress = new PerKey(4, 64);
   const gate = new Gate(CHECKS_AT_ONCE, CHECK_WAIT_MS);
 
   const heldBack = (account: string, address: string) => {
-    const held = accounts.check(account) ?? addresses.check(address);
+    const { backoff, key } = counter(account, address);
+    const held = backoff.check(key) ?? addresses.check(address);
     if (held) throw refusal(held);
   };
 
@@ -79,9 +134,12 @@ export function signinGuard(now: () => number): SigninGuard {
             if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
             good = await run;
           } else await new Promise((r) => setTimeout(r, gate.typicalMs()));
-          if (good) accounts.reset(account);
-          else {
-            accounts.fail(account);
+          const { backoff, key } = counter(account, address);
+          if (good) {
+            backoff.reset(key);
+            remember(account, address);
+          } else {
+            backoff.fail(key);
             addresses.fail(address);
           }
           return good;
@@ -91,6 +149,9 @@ export function signinGuard(now: () => number): SigninGuard {
       } finally {
         leaveAddress();
       }
+    },
+    release(account) {
+      accounts.reset(account, true);
     },
   };
 }

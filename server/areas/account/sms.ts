@@ -33,11 +33,10 @@ export function issueSmsCode(db: DB, phone: string, nowMs: number, fixedCode: st
 }
 
 /**
- * Checks a code and uses it up. Call it after every other check of the request and right before the
- * change it allows (same tick), so a refused request does not spend the code; never inside a
- * transaction, so that a wrong try is counted even though the request fails.
+ * Checks a code without using it up: a wrong one counts against the code. Never inside a transaction, so
+ * that a wrong try is counted even though the request fails.
  */
-export function verifySmsCode(db: DB, phone: string, code: string, nowMs: number): void {
+export function checkSmsCode(db: DB, phone: string, code: string, nowMs: number): void {
   const row = prepared<[string], CodeRow>(db, 'SELECT * FROM sms_code WHERE phone = ?').get(phone);
   if (!row || row.expires_at <= nowMs || row.failures >= MAX_FAILURES) {
     throw new ApiError(400, '验证码已过期，请重新获取');
@@ -47,5 +46,22 @@ export function verifySmsCode(db: DB, phone: string, code: string, nowMs: number
     prepared(db, 'UPDATE sms_code SET failures = failures + 1 WHERE phone = ?').run(phone);
     throw new ApiError(400, '验证码错误');
   }
-  prepared(db, 'UPDATE sms_code SET expires_at = 0 WHERE phone = ?').run(phone);
+}
+
+/**
+ * Uses up a code checked before; of two requests with the same code only one gets it. Call it right before
+ * the change it allows (same tick), so a refused request does not spend the code.
+ */
+export function useSmsCode(db: DB, phone: string, code: string, nowMs: number): void {
+  const used = prepared(
+    db,
+    'UPDATE sms_code SET expires_at = 0 WHERE phone = ? AND code_hash = ? AND expires_at > ? AND failures < ?',
+  ).run(phone, sha256(phone + ':' + code), nowMs, MAX_FAILURES).changes;
+  if (!used) throw new ApiError(400, '验证码已过期，请重新获取');
+}
+
+/** Checks a code and uses it up (see both). */
+export function verifySmsCode(db: DB, phone: string, code: string, nowMs: number): void {
+  checkSmsCode(db, phone, code, nowMs);
+  useSmsCode(db, phone, code, nowMs);
 }

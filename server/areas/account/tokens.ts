@@ -2,6 +2,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AuthUser, DB } from '../../lib/core.ts';
 import { prepared } from '../../db/prepare.ts';
+import { ENDED_REASON, EXPIRED_REASON, hubFor } from '../messages/live.ts';
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -129,23 +130,42 @@ function revokePair(db: DB, pair: string) {
   prepared(db, 'UPDATE token SET revoked = 1 WHERE pair = ?').run(pair);
 }
 
-/** Revokes the pair an access token belongs to (sign-out). */
-export function revokeAccessToken(db: DB, token: string) {
-  const row = prepared<[string], { pair: string }>(db, 'SELECT pair FROM token WHERE token_hash = ?').get(
-    sha256(token),
-  );
-  if (row) revokePair(db, row.pair);
+/** The user's live sockets whose token has just ended are closed at once. */
+function endLiveSockets(db: DB, userId: number, nowMs: number, reason = ENDED_REASON) {
+  hubFor(db).closeEnded(userId, (t) => !!t && authenticate(db, t, nowMs) !== null, reason);
 }
 
-export function revokeUserTokens(db: DB, userId: number) {
+/** Revokes the pair an access token belongs to (sign-out). */
+export function revokeAccessToken(db: DB, token: string, nowMs = Date.now()) {
+  const row = prepared<[string], { pair: string; user_id: number }>(
+    db,
+    'SELECT pair, user_id FROM token WHERE token_hash = ?',
+  ).get(sha256(token));
+  if (!row) return;
+  revokePair(db, row.pair);
+  endLiveSockets(db, row.user_id, nowMs);
+}
+
+export function revokeUserTokens(db: DB, userId: number, nowMs = Date.now()) {
   prepared(db, 'UPDATE token SET revoked = 1 WHERE user_id = ?').run(userId);
+  endLiveSockets(db, userId, nowMs);
 }
 
 /** Lets every token of a user run out now (development command). */
 export function expireUserTokens(db: DB, userId: number, nowMs: number): number {
-  return prepared(db, 'UPDATE token SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(
+  const changes = prepared(db, 'UPDATE token SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(
     nowMs - 1,
     userId,
     nowMs - 1,
   ).changes;
+  endLiveSockets(db, userId, nowMs, EXPIRED_REASON);
+  return changes;
+}
+
+/** When an access token runs out (ms), or undefined for an unknown one. */
+export function accessTokenExpiry(db: DB, token: string): number | undefined {
+  return prepared<[string], { expires_at: number }>(
+    db,
+    "SELECT expires_at FROM token WHERE token_hash = ? AND kind = 'access'",
+  ).get(sha256(token))?.expires_at;
 }

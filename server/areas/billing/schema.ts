@@ -1,7 +1,7 @@
 // Bills (receivable bill details) and the payments recorded against them.
 export const billingSchema = `
 CREATE TABLE IF NOT EXISTS aims_bill_detail (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   customer_id INTEGER NOT NULL,
   house_id INTEGER,
@@ -32,7 +32,7 @@ CREATE INDEX IF NOT EXISTS aims_bill_detail_state
   ON aims_bill_detail (tenant_id, customer_id, payment_state, open_bill_state);
 
 CREATE TABLE IF NOT EXISTS aims_bill_payment (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   customer_id INTEGER NOT NULL,
   bill_id INTEGER NOT NULL REFERENCES aims_bill_detail(id),

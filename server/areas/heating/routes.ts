@@ -212,17 +212,17 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
       .prepare('SELECT * FROM mall_member WHERE tenant_id = ? AND bound_user_id = ?')
       .get(u.tenantId, u.userId) as MallMember | undefined;
 
-  // The two accounts are linked through the phone number: only the caller's own (login, user or customer record).
+  // The two accounts are linked through the phone number: only one the caller proved by an SMS code, or the
+  // company's customer record. A user name or an unproven phone is only the user's word.
   const ownPhones = (u: AuthUser) => {
     const row = db
       .prepare(
-        `SELECT u.username, u.phone, c.phone AS cust_phone FROM sys_user u
+        `SELECT CASE WHEN u.phone_proven = 1 THEN u.phone END AS phone, c.phone AS cust_phone FROM sys_user u
            LEFT JOIN customer c ON c.id = u.customer_id AND c.tenant_id = u.tenant_id
           WHERE u.user_id = ? AND u.tenant_id = ?`,
       )
-      .get(u.userId, u.tenantId) as
-      { username: string; phone: string; cust_phone: string | null } | undefined;
-    return new Set([row?.username, row?.phone, row?.cust_phone].filter((p): p is string => !!p));
+      .get(u.userId, u.tenantId) as { phone: string | null; cust_phone: string | null } | undefined;
+    return new Set([row?.phone, row?.cust_phone].filter((p): p is string => !!p));
   };
   const NOT_OWN_PHONE = '只能查询和绑定本人手机号的Ostrel优选账号';
 

@@ -6,12 +6,13 @@ import { deliverMessage } from '../messages/store.ts';
 import { invoiceSchema } from './schema.ts';
 import { seedInvoice } from './seed.ts';
 import { INVOICE_ASSETS, invoiceRoutes } from './routes.ts';
+import { recordAllowance } from '../account/quota.ts';
 
 export const invoiceArea: Area = {
   name: 'invoice',
   schema: invoiceSchema,
   seed: (db) => seedInvoice(db),
-  routes: (app, ctx) => invoiceRoutes(app, ctx.db, ctx.config.publicBaseUrl),
+  routes: (app, ctx) => invoiceRoutes(app, ctx.db, ctx.config.publicBaseUrl, recordAllowance(ctx)),
   devCommands: {
     /**
      * { id, state? ("已开票" | "开票失败"), reason? }: the company finishes an application. Issued: the record

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, nowText, ok, pageResult, requireCustomer, requireUser, type DB } from '../../lib/core.ts';
+import type { TakeRecord } from '../account/quota.ts';
 import { addWhere, BILL_COLUMNS, pagedQuery, StatementCache, type Filter } from '../billing/routes.ts';
 import {
   bodyOf,
@@ -56,7 +57,15 @@ function titleFields(b: Fields) {
   };
 }
 
-export function invoiceRoutes(app: FastifyInstance, db: DB, publicBaseUrl: string): void {
+/** Invoice titles answered at once. */
+export const TITLES_PAGE_MAX = 200;
+
+export function invoiceRoutes(
+  app: FastifyInstance,
+  db: DB,
+  publicBaseUrl: string,
+  takeRecord: TakeRecord,
+): void {
   // download links point at the configured address: a forged Host header must not send users elsewhere
   const absolute = (_req: FastifyRequest, p: string) => (p.startsWith('/') ? publicBaseUrl + p : p);
   const stmts = new StatementCache(db);
@@ -67,7 +76,8 @@ export function invoiceRoutes(app: FastifyInstance, db: DB, publicBaseUrl: strin
     `SELECT ${TITLE_COLUMNS} FROM aims_invoice_title WHERE id = ? AND tenant_id = ? AND cust_info_id = ?`,
   );
   const titlesOf = db.prepare(
-    `SELECT ${TITLE_COLUMNS} FROM aims_invoice_title WHERE tenant_id = ? AND cust_info_id = ? ORDER BY id`,
+    `SELECT ${TITLE_COLUMNS} FROM aims_invoice_title WHERE tenant_id = ? AND cust_info_id = ? ORDER BY id
+     LIMIT ? OFFSET ?`,
   );
   const insTitle =
     db.prepare(`INSERT INTO aims_invoice_title (tenant_id, cust_info_id, cust_info_name, invoi_class,
@@ -91,6 +101,7 @@ export function invoiceRoutes(app: FastifyInstance, db: DB, publicBaseUrl: strin
       throw new ApiError(403, '不能为其他客户添加发票信息');
     }
     const f = titleFields(b);
+    takeRecord(user.userId, 'invoice-title');
     const id = Number(
       insTitle.run({ ...f, tenant_id: user.tenantId, cust_info_id: user.customerId, now: nowText() })
         .lastInsertRowid,
@@ -171,7 +182,11 @@ export function invoiceRoutes(app: FastifyInstance, db: DB, publicBaseUrl: strin
   app.post('/aims/customerinvoice/getListSaleBank', async (req) => {
     const user = requireUser(req);
     const customer = customerFor(req, bodyOf(req));
-    return ok(customer == null ? [] : titlesOf.all(user.tenantId, customer));
+    const b = bodyOf(req);
+    // one page of titles, the first by default: the app never needs more than a few hundred
+    const size = Math.min(TITLES_PAGE_MAX, Math.max(1, Math.trunc(Number(b.size)) || TITLES_PAGE_MAX));
+    const page = Math.min(10_000, Math.max(1, Math.trunc(Number(b.current ?? b.page)) || 1));
+    return ok(customer == null ? [] : titlesOf.all(user.tenantId, customer, size, (page - 1) * size));
   });
 
   const sellersOf =

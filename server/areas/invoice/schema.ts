@@ -1,7 +1,7 @@
 // Invoice titles (buyer data), sellers, and invoice applications with the bills they cover.
 export const invoiceSchema = `
 CREATE TABLE IF NOT EXISTS aims_invoice_title (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   cust_info_id INTEGER NOT NULL,
   cust_info_name TEXT NOT NULL DEFAULT '',
@@ -33,7 +33,7 @@ CREATE TABLE IF NOT EXISTS aims_invoice_seller (
 );
 
 CREATE TABLE IF NOT EXISTS aims_invoice_record (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   customer_id INTEGER NOT NULL,
   user_id INTEGER,

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { AreaContext } from '../../lib/area.ts';
 import { ApiError, ok, requireUser, type AuthUser } from '../../lib/core.ts';
-import { authenticate } from '../account/tokens.ts';
+import { accessTokenExpiry, authenticate } from '../account/tokens.ts';
 import { optionalId, queryOf, text } from '../billing/input.ts';
-import { hubFor } from './live.ts';
+import { EXPIRED_REASON, hubFor } from './live.ts';
 import { CONVERSATION_COLUMNS, getConversation, MESSAGE_COLUMNS } from './store.ts';
 
 export const PAGE_SIZE = 20;
@@ -82,9 +82,9 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
     let user: AuthUser | null = null;
     const send = (frame: Record<string, unknown>) =>
       socket.readyState === socket.OPEN && socket.send(JSON.stringify(frame));
-    const refuse = (msg: string) => {
+    const refuse = (msg: string, reason = 'unauthorized') => {
       send({ type: 'error', msg });
-      socket.close(4401, 'unauthorized');
+      socket.close(4401, reason);
     };
     let token = '';
     /** The caller behind a token, or null; a lookup failure counts as a refusal, never a crash. */
@@ -96,17 +96,34 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
         return null;
       }
     };
+    // a session that runs out while the socket is open ends it then, not at the next heartbeat
+    let expiry: ReturnType<typeof setTimeout> | undefined;
+    const watchExpiry = (t: string) => {
+      const at = accessTokenExpiry(db, t);
+      if (at === undefined) return;
+      const wait = Math.min(Math.max(0, at - ctx.now()), 2 ** 31 - 1);
+      expiry = setTimeout(() => {
+        expiry = undefined;
+        if (!lookup(t)) refuse('令牌已过期，请重新登录', EXPIRED_REASON);
+        else watchExpiry(t);
+      }, wait);
+      expiry.unref?.();
+    };
     const signIn = (given: unknown, tenantId: unknown) => {
       const u = typeof given === 'string' ? lookup(given) : null;
       if (!u) return refuse('令牌已过期，请重新登录');
       if (tenantId && String(tenantId) !== u.tenantId) return refuse('令牌与所选地区不符，请重新登录');
       user = u;
       token = given as string;
-      hub.add(u.tenantId, u.userId, socket);
+      hub.add(u.tenantId, u.userId, socket, token);
       send({ type: 'auth', ok: true, userId: u.userId });
+      watchExpiry(token);
     };
     const timer = setTimeout(() => user || refuse('请先登录'), AUTH_WAIT_MS);
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => {
+      clearTimeout(timer);
+      clearTimeout(expiry);
+    });
 
     socket.on('message', (raw) => {
       let frame: Record<string, unknown>;
@@ -119,7 +136,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       }
       if (frame.type === 'ping') {
         // A signed-out or expired session stops receiving at its next heartbeat.
-        if (user && !lookup(token)) return refuse('令牌已过期，请重新登录');
+        if (user && !lookup(token)) return refuse('令牌已过期，请重新登录', EXPIRED_REASON);
         return send({ type: 'pong' });
       }
       if (frame.type === 'auth' && !user) return signIn(frame.token, frame.tenantId ?? req.tenantId);

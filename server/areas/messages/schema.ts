@@ -1,7 +1,7 @@
 // Conversations (one row per user and conversation) and the messages each user received in them.
 export const messagesSchema = `
 CREATE TABLE IF NOT EXISTS aims_im_conversation (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   receive_type TEXT NOT NULL,
@@ -18,7 +18,7 @@ CREATE TABLE IF NOT EXISTS aims_im_conversation (
 );
 
 CREATE TABLE IF NOT EXISTS aims_im_message (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   msg_id TEXT NOT NULL,

@@ -24,6 +24,7 @@ import {
 } from '../heating/input.ts';
 import { uploadRecords } from '../billing/input.ts';
 import { FILE_URL_PREFIX } from '../account/routes/files.ts';
+import { recordAllowance } from '../account/quota.ts';
 import { ownHouse, type HouseRow } from '../heating/houses.ts';
 import {
   communityId,
@@ -87,7 +88,9 @@ function staffListQuery(req: FastifyRequest) {
   };
 }
 
-export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
+export function repairRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+  const takeRecord = recordAllowance(ctx);
   const openOrdersOf = (u: AuthUser) =>
     db
       .prepare(
@@ -131,6 +134,8 @@ export function repairRoutes(app: FastifyInstance, { db }: AreaContext): void {
           ? handlerOfUser(db, u.tenantId, u.userId)
           : handlerInTenant(db, u.tenantId, handleId);
       if (!onSite && openOrdersOf(u).length > 0) throw new ApiError(200, '您的工单正在处理，请勿重复提交');
+      // inside the transaction: a booking refused further on gives its unit back
+      takeRecord(u.userId, 'booking');
       const now = nowText();
       return db
         .prepare(

@@ -1,7 +1,7 @@
 // Repair orders with their handlers, and the communities the staff lists filter by.
 export const repairSchema = `
 CREATE TABLE IF NOT EXISTS repair_handler (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER,
   name TEXT NOT NULL,

@@ -6,12 +6,13 @@ import { deliverMessage, escapeHtml as esc } from '../messages/store.ts';
 import { serviceSchema } from './schema.ts';
 import { seedService } from './seed.ts';
 import { REPAIR_STATE, serviceRoutes } from './routes.ts';
+import { recordAllowance } from '../account/quota.ts';
 
 export const serviceArea: Area = {
   name: 'service',
   schema: serviceSchema,
   seed: (db) => seedService(db),
-  routes: (app, ctx) => serviceRoutes(app, ctx.db),
+  routes: (app, ctx) => serviceRoutes(app, ctx.db, recordAllowance(ctx)),
   devCommands: {
     /** { id, reply }: answers a complaint, marks it processed and tells the user. */
     replyComplaint({ db }, args) {

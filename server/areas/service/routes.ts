@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, nowText, ok, pageResult, requireUser, type DB } from '../../lib/core.ts';
+import type { TakeRecord } from '../account/quota.ts';
 import { addWhere, pagedQuery, StatementCache, type Filter } from '../billing/routes.ts';
 import {
   bodyOf,
@@ -32,7 +33,7 @@ export const REPAIR_COLUMNS = `id, prop_type AS propType, prop_title AS propTitl
   create_time AS createTime, result_title AS resultTitle, result_name AS resultName, result_phone AS resultPhone,
   result_date AS resultDate, result_content AS resultContent`;
 
-export function serviceRoutes(app: FastifyInstance, db: DB): void {
+export function serviceRoutes(app: FastifyInstance, db: DB, takeRecord: TakeRecord): void {
   const stmts = new StatementCache(db);
   serveAssets(app, SERVICE_ASSETS, ASSET_DIR);
 
@@ -62,6 +63,7 @@ export function serviceRoutes(app: FastifyInstance, db: DB): void {
     const reason = text(b, 'reason', '投诉原因', { required: '请填写投诉原因', max: 100 });
     const describes = text(b, 'describes', '情况说明', { required: '请填写情况说明', max: 300 });
     const evidence = uploadRecords(b, 'evidence', '附件');
+    takeRecord(user.userId, 'complaint');
     const id = Number(
       insComplaint.run(user.tenantId, user.userId, user.customerId, reason, describes, evidence, nowText())
         .lastInsertRowid,
@@ -95,6 +97,7 @@ export function serviceRoutes(app: FastifyInstance, db: DB): void {
     const type = text(b, 'propType', '报修类型', { max: 50 });
     const title = text(b, 'propTitle', '报修标题', { max: 100 });
     const files = uploadRecords(b, 'propFiles', '图片');
+    takeRecord(user.userId, 'property-repair');
     const id = Number(
       insRepair.run(user.tenantId, user.userId, type, title, content, address, name, phone, files, nowText())
         .lastInsertRowid,

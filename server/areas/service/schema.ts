@@ -1,7 +1,7 @@
 // Complaints and property-repair requests of the app's users.
 export const serviceSchema = `
 CREATE TABLE IF NOT EXISTS aims_complaint (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   customer_id INTEGER,
@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS aims_complaint (
 CREATE INDEX IF NOT EXISTS aims_complaint_user ON aims_complaint (tenant_id, user_id, create_time DESC);
 
 CREATE TABLE IF NOT EXISTS aims_property_repair (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   prop_type TEXT NOT NULL DEFAULT '',

@@ -2,7 +2,7 @@
 import { aesEncrypt } from '@/platform/cipher';
 import { settings } from '@/config/settings';
 import { encodePathValue, request } from '@/services/request';
-import { useAuthStore } from '@/state/modules/auth';
+import { session } from '@/services/session';
 
 export const LOGIN = '/auth/oauth2/token';
 export const LOGIN_OUT = '/logout';
@@ -62,6 +62,7 @@ export function login(form: LoginForm) {
       originalData: true,
       isToken: false,
     },
+    noRenewal: true,
   });
 }
 
@@ -83,6 +84,7 @@ export function refreshSession(refreshToken: string) {
           isToken: false,
         },
         quiet: true,
+        noRenewal: true,
       },
     )
     .send();
@@ -90,7 +92,7 @@ export function refreshSession(refreshToken: string) {
 
 /** Ends the session's tokens at the back office; quiet, and never a reason for the re-login (424). */
 export function logout() {
-  return request.Post(LOGIN_OUT, {}, { quiet: true }).send();
+  return request.Post(LOGIN_OUT, {}, { quiet: true, noRenewal: true }).send();
 }
 
 /** The whole user-info data object. */
@@ -134,7 +136,7 @@ export function getSmsCode(phone: string) {
 
 /** Deletes the session's user on the server. */
 export function delUser() {
-  return request.Delete('/admin/user/' + encodePathValue(useAuthStore().getCacheUserId), {}).send();
+  return request.Delete('/admin/user/' + encodePathValue(session().userId()), {}).send();
 }
 
 /** Registers the device's push client id with the server. */

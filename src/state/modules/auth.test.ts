@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage';
 import * as rt from '@/utils/testing/fakeRuntime';
 import { CACHE_KEYS, useAuthStore } from '@/state/modules/auth';
 import { getCache, setCache } from '@/utils/cache';
-import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
+import { eventBus } from '@/platform/events';
 import { getUserInfo, logout } from '@/services/api/auth';
 
 vi.mock('@/platform/runtime', () => import('@/utils/testing/fakeRuntime'));
@@ -14,12 +14,17 @@ vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/utils/webSocket', () => ({ startMessageHub: vi.fn(), stopHeartbeat: vi.fn() }));
 vi.mock('@/services/api/auth', async (original) => ({
   ...(await original<typeof import('@/services/api/auth')>()),
   getUserInfo: vi.fn(),
   logout: vi.fn(() => Promise.resolve(true)),
 }));
+
+// the message hub starts and stops on these events
+const startMessageHub = vi.fn();
+const stopHeartbeat = vi.fn();
+eventBus.on('signedIn', startMessageHub);
+eventBus.on('signedOut', stopHeartbeat);
 
 const TENANT = '1655547440226402306';
 const INFO = {

@@ -2,8 +2,7 @@
 import { defineStore } from 'pinia';
 import { getCache, setCache, removeCache, clearCache } from '@/utils/cache';
 import { logDebug } from '@/utils/log';
-import { startMessageHub, stopHeartbeat } from '@/utils/webSocket';
-import { relaunchLogin } from '@/utils/constant';
+import { eventBus } from '@/platform/events';
 import type { TokenAnswer, UserInfoAnswer, UserRecord } from '@/services/api/auth';
 
 const TOKEN = 'TOKEN__';
@@ -167,12 +166,12 @@ export const useAuthStore = defineStore('auth', {
       });
     },
 
-    /** Reloads the session from the cache; without a user id the login page comes up. */
+    /** Reloads the session from the cache; says whether one was there (or that none was). */
     init() {
       logDebug('state/auth', 'stateInit');
       this.restore();
-      if (this.userId) startMessageHub(this);
-      else relaunchLogin({ fromShow: true });
+      if (this.userId) eventBus.emit('signedIn', this);
+      else eventBus.emit('sessionMissing');
     },
 
     /**
@@ -200,7 +199,7 @@ export const useAuthStore = defineStore('auth', {
       this.setPermissions(data?.permissions);
       this.setTenantId(user?.tenantId ?? '');
       this.setCacheCustomerInfo(data);
-      startMessageHub(this);
+      eventBus.emit('signedIn', this);
     },
 
     /** Forgets the session locally; the password and tenant id stay in memory for an immediate re-login. */
@@ -222,7 +221,7 @@ export const useAuthStore = defineStore('auth', {
       );
     },
 
-    /** Signs out and brings up the login page; the tokens are also ended at the back office, best effort. */
+    /** Signs out (the router then brings up the login page); the tokens are also ended at the back office, best effort. */
     async loginOut() {
       if (this.token) {
         const { logout } = await import('@/services/api/auth');
@@ -232,9 +231,8 @@ export const useAuthStore = defineStore('auth', {
       this.clearUserToken();
       this.forget(['wxOpenId', 'wxSessionKey']);
       clearCache();
-      stopHeartbeat();
       logDebug('state/auth', '清空');
-      relaunchLogin({});
+      eventBus.emit('signedOut');
     },
   },
 });

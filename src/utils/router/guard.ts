@@ -9,7 +9,9 @@ import { useAuthStore } from '@/state/modules/auth';
 import { useRouterStore } from '@/state/modules/router';
 import { HOME_PAGE, LOGIN_PAGE, NOT_FOUND_PAGE } from '@/utils/constant';
 import { logDebug } from '@/utils/log';
-import { NAVIGATE_TYPE_LIST, filterPath, toRoute, useRouter } from '@/utils/router';
+import { NAVIGATE_TYPE_LIST, filterPath, jumpLogin } from '@/utils/router';
+
+export { jumpLogin };
 
 /** Whether the target may be opened without a login; before the router store knows the map, no. */
 export function isIgnoreAuth(path: string): boolean {
@@ -19,16 +21,6 @@ export function isIgnoreAuth(path: string): boolean {
   const entry = routes[key];
   if (!entry) return true;
   return !!entry.meta?.ignoreAuth;
-}
-
-/** Pushes the login page with the path as return path. */
-export function jumpLogin(path = ''): Promise<void> {
-  const withSlash = path.startsWith('/') ? path : '/' + path;
-  return useRouter().navTo(
-    toRoute(LOGIN_PAGE + '?redirect=' + encodeURIComponent(withSlash)),
-    undefined,
-    '0',
-  );
 }
 
 /** True lets the navigation go on. */

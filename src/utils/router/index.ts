@@ -8,11 +8,15 @@ import {
   switchTab,
 } from '@/platform/runtime';
 import type { PageEntry, PageInstance, PageQuery } from '@/platform/runtime/types';
-import { mainPages, subPackages, TAB_BAR, type PagePath } from '@/config/pages';
-import { Modal, Toast, encodePairs } from '@/services/request';
+import type { PagePath } from '@/config/pages';
+import { Modal, Toast } from '@/platform/uiHelpers';
+import { encodePairs } from '@/services/request';
 import { useAuthStore } from '@/state/modules/auth';
-import { jumpLogin } from '@/utils/router/guard';
+import { pagesMap } from '@/state/modules/router';
+import { LOGIN_PAGE } from '@/utils/constant';
 import { logDebug } from '@/utils/log';
+
+export { pagesMap };
 
 export type { PagePath };
 
@@ -68,26 +72,6 @@ function merge(target: Options, source: Options): Options {
   }
   return target;
 }
-
-function buildPagesMap(): Record<string, PageEntry> {
-  const map: Record<string, PageEntry> = {};
-  for (const page of mainPages) map[page.path] = clone(page);
-  for (const pkg of subPackages) {
-    for (const page of pkg.pages) {
-      const entry = clone(page);
-      entry.path = pkg.root + '/' + page.path;
-      map[entry.path] = entry;
-    }
-  }
-  for (const tab of TAB_BAR.list) {
-    const entry = map[tab.pagePath];
-    if (entry) entry.meta = { ...(entry.meta ?? {}), tabBar: true };
-  }
-  return map;
-}
-
-/** Page path → entry, with the sub-package root in front and tab pages marked. */
-export const pagesMap: Record<string, PageEntry> = buildPagesMap();
 
 /** The path cut at its first "?" and without a leading "/", behind the prefix. */
 export function filterPath(path: string, prefix = ''): string {
@@ -194,6 +178,12 @@ export class Navigates {
 }
 
 const router = new Navigates();
+
+/** Pushes the login page with the path as return path. */
+export function jumpLogin(path = ''): Promise<void> {
+  const withSlash = path.startsWith('/') ? path : '/' + path;
+  return router.navTo(toRoute(LOGIN_PAGE + '?redirect=' + encodeURIComponent(withSlash)), undefined, '0');
+}
 
 export function useRouter(): Navigates {
   return router;

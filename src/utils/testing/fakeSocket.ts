@@ -36,9 +36,9 @@ export class FakeSocket {
   frame(data: object) {
     this.onmessage?.({ data: JSON.stringify(data) } as MessageEvent);
   }
-  serverClose(code: number) {
+  serverClose(code: number, reason = '') {
     this.readyState = 3;
-    this.onclose?.({ code } as CloseEvent);
+    this.onclose?.({ code, reason } as CloseEvent);
   }
   frames(): any[] {
     return this.sent.map((s) => JSON.parse(s));

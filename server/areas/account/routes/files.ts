@@ -10,6 +10,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { AreaContext } from '../../../lib/area.ts';
 import { ApiError, nowText, ok, requireUser } from '../../../lib/core.ts';
 import { prepared } from '../../../db/prepare.ts';
+import { reserveDaily } from '../quota.ts';
 
 /** Pictures one user may upload per calendar day. */
 export const UPLOADS_PER_DAY = 50;
@@ -103,16 +104,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
   rmSync(incoming, { recursive: true, force: true });
   mkdirSync(incoming, { recursive: true });
 
-  app.post('/admin/sys-file/upload', async (req) => {
+  const receiveAndStore = async (req: FastifyRequest) => {
     const auth = requireUser(req);
-    if (!req.isMultipart()) throw new ApiError(400, '请使用multipart/form-data上传文件');
-    const today = nowText(new Date(ctx.now())).slice(0, 10);
-    const uploadedToday = prepared<[number, string], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM sys_file WHERE user_id = ? AND created_at >= ?',
-    ).get(auth.userId, `${today} 00:00:00`)!.n;
-    if (uploadedToday >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传的文件已达上限，请明天再试');
-
     const got = await receiveOnly(req, incoming);
     const kind = got.size === 0 ? null : imageKind(got.head);
     if (!kind) {
@@ -147,13 +140,26 @@ export function fileRoutes(app: FastifyInstance, ctx: AreaContext) {
       await unlink(filePath).catch(() => {});
       throw err;
     }
+    return { fileId, fileName, original, url, size: got.size, kind };
+  };
+
+  app.post('/admin/sys-file/upload', async (req) => {
+    const auth = requireUser(req);
+    if (!req.isMultipart()) throw new ApiError(400, '请使用multipart/form-data上传文件');
+    // reserved before a byte is received: uploads side by side cannot all pass a count made up front
+    const quota = reserveDaily(db, auth.userId, 'upload', UPLOADS_PER_DAY, ctx.now());
+    if (!quota) throw new ApiError(429, '今日上传的文件已达上限，请明天再试');
+    const { fileId, fileName, original, url, size, kind } = await receiveAndStore(req).catch((err) => {
+      quota.release();
+      throw err;
+    });
     return ok({
       id: fileId,
       fileName,
       name: original,
       original,
       url,
-      size: got.size,
+      size,
       type: MIME[kind],
       bucketName: 'local',
     });

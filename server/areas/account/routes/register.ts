@@ -6,8 +6,9 @@ import { prepared } from '../../../db/prepare.ts';
 import { TENANT_QUILLMERE, TENANT_VARNHOLT } from '../../../db/fixtures.ts';
 import { MOBILE, bodyOf, text } from '../../../lib/validate.ts';
 import { checkBasicClient } from '../clientAuth.ts';
-import { hashPasswordAsync } from '../passwords.ts';
-import { issueSmsCode, verifySmsCode } from '../sms.ts';
+import type { PasswordHasher } from '../passwords.ts';
+import { accountKey, type SigninGuard } from '../signinGuard.ts';
+import { checkSmsCode, issueSmsCode, useSmsCode } from '../sms.ts';
 import { revokeUserTokens } from '../tokens.ts';
 import { findUserByPhone, findUserByUsername, tenantExists } from '../users.ts';
 import { WindowLimit } from '../../../lib/throttle.ts';
@@ -16,6 +17,13 @@ const HOUR = 3_600_000;
 /** Codes asked for from one client address per hour, and from everyone per minute. */
 export const SMS_PER_ADDRESS_HOUR = 20;
 export const SMS_OVERALL_MINUTE = 60;
+/** Registrations and password resets per client address and per phone in a quarter of an hour. */
+export const CODE_USES_PER_ADDRESS = 20;
+export const CODE_USES_PER_PHONE = 10;
+const QUARTER = 15 * 60_000;
+
+/** A user name of digits only could be someone's phone number, and sign-in takes either. */
+export const PHONE_SHAPED = /^\+?\d+$/;
 
 const CODE_PREFIX: Record<string, string> = { [TENANT_VARNHOLT]: 'VH', [TENANT_QUILLMERE]: 'QM' };
 
@@ -29,10 +37,31 @@ const phoneRule = {
 const passwordRule = { label: '密码', required: true, max: 64, trim: false };
 const codeRule = { label: '验证码', required: true, max: 6, pattern: /^\d{4,6}$/, patternMsg: '验证码错误' };
 
-export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
+export function registerRoutes(
+  app: FastifyInstance,
+  ctx: AreaContext,
+  { guard, hash }: { guard: SigninGuard; hash: PasswordHasher },
+) {
   const { db, config } = ctx;
   const smsPerAddress = new WindowLimit(SMS_PER_ADDRESS_HOUR, HOUR, ctx.now);
   const smsOverall = new WindowLimit(SMS_OVERALL_MINUTE, 60_000, ctx.now);
+  const codeUsesPerAddress = new WindowLimit(CODE_USES_PER_ADDRESS, QUARTER, ctx.now);
+  const codeUsesPerPhone = new WindowLimit(CODE_USES_PER_PHONE, QUARTER, ctx.now);
+
+  /** Counted before any other answer, so that these routes cannot be used to probe numbers either. */
+  const limit = (address: string, phone: string) => {
+    if (!codeUsesPerAddress.hit(address) || !codeUsesPerPhone.hit(phone)) {
+      throw new ApiError(429, '操作过于频繁，请稍后再试');
+    }
+  };
+
+  /** The code, then the (costly) hash: a wrong code never reaches the hashing line. */
+  const provenHash = async (phone: string, code: string, password: string) => {
+    checkSmsCode(db, phone, code, ctx.now());
+    const hashed = await hash(password);
+    useSmsCode(db, phone, code, ctx.now());
+    return hashed;
+  };
 
   const chosenTenant = (tenantId: string) => {
     if (!tenantId) throw new ApiError(400, '地区不能为空');
@@ -67,19 +96,21 @@ export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
         : text(body, 'username', { label: '账号', required: true, max: 32, pattern: /^[A-Za-z0-9_.@-]+$/ });
     const password = text(body, 'password', passwordRule);
     const code = text(body, 'code', codeRule);
+    if (PHONE_SHAPED.test(username) && username !== phone)
+      throw new ApiError(400, '账号为数字时须与手机号一致');
+    limit(req.ip, phone);
     if (findUserByPhone(db, tenantId, phone)) throw new ApiError(400, '该手机号已注册');
     if (findUserByUsername(db, tenantId, username)) throw new ApiError(400, '该账号已注册');
-    const hash = await hashPasswordAsync(password);
-    verifySmsCode(db, phone, code, ctx.now());
+    const passwordHash = await provenHash(phone, code, password);
 
     db.transaction(() => {
       const created = nowText(new Date(ctx.now()));
       const userId = Number(
         prepared(
           db,
-          `INSERT INTO sys_user (tenant_id, username, password_hash, name, phone, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(tenantId, username, hash, name, phone, created).lastInsertRowid,
+          `INSERT INTO sys_user (tenant_id, username, password_hash, name, phone, created_at, phone_proven)
+           VALUES (?, ?, ?, ?, ?, ?, 1)`,
+        ).run(tenantId, username, passwordHash, name, phone, created).lastInsertRowid,
       );
       const customerId = Number(
         prepared(db, 'INSERT INTO customer (tenant_id, user_id, cust_name, phone) VALUES (?, ?, ?, ?)').run(
@@ -102,14 +133,19 @@ export function registerRoutes(app: FastifyInstance, ctx: AreaContext) {
     const password = text(body, 'password', passwordRule);
     const phone = text(body, 'phone', phoneRule);
     const code = text(body, 'code', codeRule);
+    limit(req.ip, phone);
     const user = findUserByPhone(db, tenantId, phone);
     if (!user) throw new ApiError(400, '该手机号未注册');
-    const hash = await hashPasswordAsync(password);
-    verifySmsCode(db, phone, code, ctx.now());
+    const passwordHash = await provenHash(phone, code, password);
     db.transaction(() => {
-      prepared(db, 'UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
+      prepared(db, 'UPDATE sys_user SET password_hash = ?, phone_proven = 1 WHERE user_id = ?').run(
+        passwordHash,
+        user.user_id,
+      );
       revokeUserTokens(db, user.user_id);
     })();
+    // the owner proved his phone: a lock that strangers' guesses caused ends
+    guard.release(accountKey(tenantId, user.username));
     return ok(true);
   });
 }

@@ -8,13 +8,12 @@ import { decipherLoginField } from '../loginCipher.ts';
 import { verifyPassword } from '../passwords.ts';
 import { issueTokens, refreshTokens, revokeAccessToken } from '../tokens.ts';
 import { findUserByUsername } from '../users.ts';
-import { signinGuard } from '../signinGuard.ts';
+import { accountKey, type SigninGuard } from '../signinGuard.ts';
 
 export const WRONG_LOGIN_MSG = '用户名不存在或密码错误';
 
-export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
+export function tokenRoutes(app: FastifyInstance, ctx: AreaContext, { guard }: { guard: SigninGuard }) {
   const { db, config } = ctx;
-  const guard = signinGuard(ctx.now);
 
   app.post('/auth/oauth2/token', { config: { open: true } }, async (req, reply) => {
     const clientId = checkBasicClient(req.headers.authorization, config.tokenClient);
@@ -35,7 +34,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext) {
       const user = username && req.tenantId ? findUserByUsername(db, req.tenantId, username) : undefined;
       // unknown names are held back like known ones and answer as late, without spending a check that
       // a flood of made-up names could use to crowd out real users
-      const account = `${req.tenantId}\n${username.toLowerCase()}`;
+      const account = accountKey(req.tenantId, username);
       const good = await guard.attempt(
         account,
         req.ip,

@@ -4,9 +4,12 @@ import type { AreaContext } from '../../../lib/area.ts';
 import { ApiError, ok, requireUser } from '../../../lib/core.ts';
 import { prepared } from '../../../db/prepare.ts';
 import { MOBILE, bodyOf, id, text } from '../../../lib/validate.ts';
-import { hashPasswordAsync, verifyPassword } from '../passwords.ts';
+import { verifyPassword, type PasswordHasher } from '../passwords.ts';
+import { accountKey, type SigninGuard } from '../signinGuard.ts';
+import { checkSmsCode, useSmsCode } from '../sms.ts';
 import { revokeUserTokens } from '../tokens.ts';
-import { findUserById, findUserByPhone, sysUserRecord } from '../users.ts';
+import { deleteAccount } from '../forget.ts';
+import { findUserById, findUserByPhone, findUserByUsername, sysUserRecord } from '../users.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -17,7 +20,11 @@ interface CustomerRow {
   phone: string;
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AreaContext) {
+export function userRoutes(
+  app: FastifyInstance,
+  ctx: AreaContext,
+  { guard, hash }: { guard: SigninGuard; hash: PasswordHasher },
+) {
   const { db } = ctx;
 
   const signedInUser = (userId: number) => {
@@ -81,19 +88,40 @@ export function userRoutes(app: FastifyInstance, ctx: AreaContext) {
     // a new password is only taken with its confirmation: a typo would otherwise lock the user out
     if (newPassword && !again) throw new ApiError(400, '请确认新密码');
     if (newPassword && again !== newPassword) throw new ApiError(400, '两次密码输入不一致');
-    if (phone !== u.phone) {
-      const other = findUserByPhone(db, u.tenant_id, phone);
+    const phoneChanges = phone !== u.phone;
+    // the account of a phone number signs in with it: its user name moves with the phone
+    const username = phoneChanges && u.username === u.phone ? phone : u.username;
+    let code = '';
+    if (phoneChanges) {
+      const other = findUserByPhone(db, u.tenant_id, phone) ?? findUserByUsername(db, u.tenant_id, username);
       if (other && other.user_id !== u.user_id) throw new ApiError(400, '该手机号已注册');
+      // a new phone counts only once a code sent to it comes back
+      code = text(body, 'code', {
+        label: '验证码',
+        required: true,
+        max: 6,
+        pattern: /^\d{4,6}$/,
+        patternMsg: '验证码错误',
+      });
+      checkSmsCode(db, phone, code, ctx.now());
     }
-    if (!(await verifyPassword(password, u.password_hash))) throw new ApiError(400, '原密码错误');
-    const newHash = newPassword ? await hashPasswordAsync(newPassword) : null;
+    // the current password is guessed here as well as at sign-in: the same limits and locks apply
+    const good = await guard.attempt(accountKey(u.tenant_id, u.username), req.ip, () =>
+      verifyPassword(password, u.password_hash),
+    );
+    if (!good) throw new ApiError(400, '原密码错误');
+    const newHash = newPassword ? await hash(newPassword) : null;
+    if (phoneChanges) useSmsCode(db, phone, code, ctx.now());
 
     db.transaction(() => {
       prepared(
         db,
-        'UPDATE sys_user SET name = ?, nickname = ?, email = ?, avatar = ?, phone = ? WHERE user_id = ?',
-      ).run(name, nickname, email, avatar, phone, u.user_id);
+        `UPDATE sys_user SET name = ?, nickname = ?, email = ?, avatar = ?, phone = ?, username = ?,
+           phone_proven = CASE WHEN ? THEN 1 ELSE phone_proven END
+         WHERE user_id = ?`,
+      ).run(name, nickname, email, avatar, phone, username, phoneChanges ? 1 : 0, u.user_id);
       if (newHash) {
+        // every session, this one too: the app signs in again after a change
         prepared(db, 'UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(newHash, u.user_id);
         revokeUserTokens(db, u.user_id);
       }
@@ -105,13 +133,7 @@ export function userRoutes(app: FastifyInstance, ctx: AreaContext) {
     const auth = requireUser(req);
     const userId = id((req.params as { id: string }).id, '用户id');
     if (userId !== auth.userId) throw new ApiError(403, '只能注销自己的账号');
-    db.transaction(() => {
-      revokeUserTokens(db, userId);
-      prepared(db, 'DELETE FROM sys_user_permission WHERE user_id = ?').run(userId);
-      // the customer's contract data stays with the company; only the login goes
-      prepared(db, 'UPDATE customer SET user_id = NULL WHERE user_id = ?').run(userId);
-      prepared(db, 'DELETE FROM sys_user WHERE user_id = ?').run(userId);
-    })();
+    await deleteAccount(db, ctx.config.dataDir, userId);
     return ok(true);
   });
 

@@ -1,6 +1,7 @@
 // Sign-up for the energy-saving competition: one house, before the deadline, then into the points mall.
 import { ref, shallowRef } from 'vue';
 import { competitionDeadlineText } from '@/config/settings';
+import { DEV_DEFAULTS } from '@/config/devDefaults';
 import { hideLoading, showLoading } from '@/platform/ui';
 import { Modal, Toast } from '@/services/request';
 import { activityapplication, getHouseInfoAll, type HouseRecord } from '@/services/api/thermbill';
@@ -9,7 +10,8 @@ import { logDebug } from '@/utils/log';
 import { launchPoints } from '../components/pointsLaunch';
 
 const SOURCE = 'pages/index/shuoming/index';
-const DEFAULT_DEADLINE = '2024-01-15 23:59:59';
+// a release build has no default: its deadline setting is required there
+const DEFAULT_DEADLINE = DEV_DEFAULTS.competitionDeadline;
 
 /** A "YYYY-MM-DD HH:mm:ss" text as local time; an unreadable setting falls back to the default. */
 export function parseLocalDateTime(text: string): number {

@@ -14,6 +14,7 @@ import { useRouter } from '@/utils/router';
 import { logDebug } from '@/utils/log';
 import type { Choice } from './ChoiceRow.vue';
 import { collapseTaps, firstMissing } from './orders';
+import { useDraft } from '@/composables/useDraft';
 
 export type BookingKind = 'booking' | 'onSite';
 
@@ -43,6 +44,7 @@ export const OPEN_ORDER_TEXT = '您的工单正在处理，请勿重复提交';
 export function useBooking(kind: BookingKind) {
   const router = useRouter();
   const record = reactive<BookingRecord>({});
+  useDraft(record);
   const houses = shallowRef<Choice[]>([]);
   const types = shallowRef<Choice[]>([]);
   const handlers = shallowRef<Choice[]>([]);
