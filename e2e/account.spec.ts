@@ -1,14 +1,5 @@
 import { type Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  currentPath,
-  devCommand,
-  loginAs,
-  resetBackoffice,
-  PASSWORD,
-  DEMO,
-} from './support/app';
+import { test, expect, currentPath, loginAs, resetBackoffice, PASSWORD, DEMO } from './support/app';
 import { pickRow } from './support/picker';
 import { toast } from './support/ui';
 
@@ -29,13 +20,6 @@ async function openMyPage(page: Page) {
   await page.locator('.tp-tab').nth(2).click();
   await expect.poll(() => currentPath(page)).toBe('pages/my/index');
 }
-
-async function markBeforeRestart(page: Page) {
-  await page.evaluate(() => ((window as unknown as { __beforeRestart?: boolean }).__beforeRestart = true));
-}
-
-const restarted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __beforeRestart?: boolean }).__beforeRestart === undefined);
 
 /** Signs in on the login page that is showing (loginAs would open a second one over it). */
 async function signInHere(page: Page, phone: string, region: string, password: string) {
@@ -93,17 +77,6 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await expect(toast(page, '【426】:用户名不存在或密码错误!')).toBeVisible();
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.varnholt.phone);
-  });
-
-  test('an expired session renews itself in place and keeps the region', async ({ page }) => {
-    await loginAs(page, DEMO.quillmere.phone, DEMO.quillmere.region);
-    await markBeforeRestart(page);
-    await devCommand('expireTokens', { username: DEMO.quillmere.phone });
-    await openMyPage(page); // its house request is answered with 424
-    await expect(page.locator('[data-test=my-phone]')).toHaveText(DEMO.quillmere.phone);
-    expect(await restarted(page)).toBe(false);
-    await page.locator('[data-test=menu-contact]').click();
-    await expect(page.locator('[data-test=hotline-line]')).toContainText('Quillmere Ostrel热线：');
   });
 });
 

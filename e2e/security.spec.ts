@@ -5,27 +5,6 @@ const tokenOf = (page: import('@playwright/test').Page) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').v as string | undefined, TOKEN_KEY);
 
 test.describe('sessions and article safety', () => {
-  test('an expired session is renewed with the refresh token; the password is not sent again', async ({
-    page,
-  }) => {
-    await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
-    await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ v: 'expired-token' })), TOKEN_KEY);
-    const grants: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/auth/oauth2/token'))
-        grants.push(new URL(r.url()).searchParams.get('grant_type') ?? '');
-    });
-    await page.reload();
-    // renewed in place: no restart
-    await expect.poll(() => tokenOf(page)).not.toBe('expired-token');
-    await expect.poll(() => currentPath(page)).toBe('pages/index/index');
-    expect(grants).toEqual(['refresh_token']);
-    // the cached password is sealed with the device key, not readable text
-    const pwd = await page.evaluate(() => localStorage.getItem('tepora:TEPORA__USER__INFO__userPwd') ?? '');
-    expect(pwd).toContain('d1.');
-    expect(pwd).not.toContain('Heat#2024');
-  });
-
   test('signing out also ends the token at the back office', async ({ page }) => {
     await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
     const token = await tokenOf(page);

@@ -7,9 +7,17 @@ import {
   resetBackoffice,
   BACKOFFICE_URL,
   DEMO,
+  type Page,
 } from './support/app';
 
 const TOKEN_KEY = 'tepora:TEPORA__TOKEN__';
+const tokenOf = (page: Page) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').v as string | undefined, TOKEN_KEY);
+
+async function openMyPage(page: Page) {
+  await page.locator('.tp-tab').last().click();
+  await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+}
 const VARNHOLT = '1655547440226402306';
 const SMS_CLIENT = process.env.VITE_SMS_CLIENT ?? 'sms:tepora-sms-secret';
 const SMS_CODE = '246810'; // the browser-test back office's fixed code
@@ -31,26 +39,63 @@ async function resetPasswordElsewhere(phone: string, password: string) {
 test.describe('session', () => {
   // a password changes here; leave the demo data as the next test expects it
   test.afterEach(resetBackoffice);
-  test('an expired session renews itself once, in place: the home page stays, no restart', async ({
-    page,
-  }) => {
-    await loginAs(page, DEMO.varnholt.phone, DEMO.varnholt.region);
-    await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ v: 'expired-token' })), TOKEN_KEY);
-    let signIns = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/auth/oauth2/token')) signIns++;
+  // However the session ran out, the app renews it once, in place, and the user goes on where he was.
+  const EXPIRIES = [
+    {
+      name: 'an access token the back office no longer knows, found at start',
+      who: DEMO.varnholt,
+      hotline: 'Varnholt Ostrel热线：',
+      reloads: 1,
+      grants: ['refresh_token'],
+      expire: async (page: Page) => {
+        await page.evaluate(
+          (k) => localStorage.setItem(k, JSON.stringify({ v: 'expired-token' })),
+          TOKEN_KEY,
+        );
+        await page.reload();
+      },
+    },
+    {
+      name: 'both tokens ended at the back office while the app runs',
+      who: DEMO.quillmere,
+      hotline: 'Quillmere Ostrel热线：',
+      reloads: 0,
+      // the refresh token is refused too, so the kept password renews
+      grants: ['refresh_token', 'password'],
+      expire: async (page: Page) => {
+        await devCommand('expireTokens', { username: DEMO.quillmere.phone });
+        await openMyPage(page); // its house request is answered with 424
+      },
+    },
+  ];
+  for (const c of EXPIRIES) {
+    test(`${c.name}: renewed once in place, the region kept, no restart`, async ({ page }) => {
+      await loginAs(page, c.who.phone, c.who.region);
+      const before = await tokenOf(page);
+      const grants: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/auth/oauth2/token'))
+          grants.push(new URL(r.url()).searchParams.get('grant_type') ?? '');
+      });
+      let loads = 0;
+      page.on('load', () => loads++);
+      await c.expire(page);
+      await expect.poll(() => tokenOf(page)).not.toBe('expired-token');
+      expect(await tokenOf(page)).not.toBe(before);
+      expect(grants).toEqual(c.grants);
+      expect(loads).toBe(c.reloads);
+      await expect(page.getByText('页面找不到了~')).toHaveCount(0);
+
+      await openMyPage(page);
+      await expect(page.locator('[data-test=my-phone]')).toHaveText(c.who.phone);
+      await page.locator('[data-test=menu-contact]').click();
+      await expect(page.locator('[data-test=hotline-line]')).toContainText(c.hotline);
+      // the kept password is sealed with the device key, never readable text
+      const pwd = await page.evaluate(() => localStorage.getItem('tepora:TEPORA__USER__INFO__userPwd') ?? '');
+      expect(pwd).toContain('d1.');
+      expect(pwd).not.toContain('Heat#2024');
     });
-    await page.reload();
-    let loads = 0;
-    page.on('load', () => loads++);
-    const token = () => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').v, TOKEN_KEY);
-    await expect.poll(token).not.toBe('expired-token');
-    expect(await token()).toBeTruthy();
-    await expect(page.getByText('页面找不到了~')).toHaveCount(0);
-    await expect.poll(() => currentPath(page)).toBe('pages/index/index');
-    expect(signIns).toBe(1);
-    expect(loads).toBe(0);
-  });
+  }
 
   test('an expired session whose refresh token and cached password no longer work ends on the login page alone', async ({
     page,

@@ -25,6 +25,7 @@ const RELEASE = {
   VITE_INVOICE_SELLER_QUILLMERE_NAME: 'Südwerk Wärme GmbH',
   VITE_INVOICE_SELLER_QUILLMERE_BANK: 'Sparkasse Südwerk',
   VITE_COMPETITION_DEADLINE: '2026-01-31 23:59:59',
+  PAY_SANDBOX_SECRET: 'f1e2d3c4b5a69788',
 };
 
 describe('release build', () => {

@@ -9,6 +9,7 @@ import { invoiceArea } from './invoice/index.ts';
 import { serviceArea } from './service/index.ts';
 import { messagesArea } from './messages/index.ts';
 import { extArea } from './ext/index.ts';
+import { paymentArea } from './payment/index.ts';
 
 export const areas: Area[] = [
   accountArea,
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   serviceArea,
   messagesArea,
   extArea,
+  paymentArea,
 ];

@@ -143,6 +143,7 @@ const MAIN_PAGES = [
     path: 'pages/smart-temperature/index',
     style: { navigationBarTitleText: '智能温控', navigationStyle: 'custom' },
   },
+  { path: 'pages/smart-temperature/analysis', style: { navigationBarTitleText: '用热分析' } },
   { path: 'pages/integral/index', style: { navigationBarTitleText: '积分详情' } },
   { path: 'pages/my/privacy-policy/privacy', style: { navigationBarTitleText: '隐私政策' } },
   { path: 'pages/my/privacy-policy/agreement', style: { navigationBarTitleText: '用户协议' } },
@@ -205,6 +206,8 @@ const SUB_PAGES = [
     style: { navigationBarTitleText: '缴费记录详情' },
     meta: { ignoreAuth: true },
   },
+  { path: 'norvbill/pay/index', style: { navigationBarTitleText: '缴费' } },
+  { path: 'norvbill/pay/result', style: { navigationBarTitleText: '缴费结果' } },
   { path: 'invoice/billingList', style: { navigationBarTitleText: '开票列表' }, meta: { ignoreAuth: true } },
   { path: 'invoice/billingAdd', style: { navigationBarTitleText: '开票详情' }, meta: { ignoreAuth: true } },
   {

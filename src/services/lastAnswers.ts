@@ -1,4 +1,4 @@
-// The last answers of the reads behind the home, temperature, houses, expenses and bill screens, kept
+// The last answers of the reads behind the home, temperature, houses, expenses, bill and insights screens, kept
 // per user and region in the local cache (signing out clears them with it). Without network a read is
 // answered from here and the screen says how old it is; anything else is refused, never queued.
 import { reactive } from 'vue';
@@ -13,6 +13,7 @@ export const OFFLINE_READS = [
   '/thermbill/app/querySigningState',
   '/thermbill/app/getHouseInfo',
   '/thermbill/app/queryMyCostInfo',
+  '/thermbill/app/insights/',
   '/aims/receivablebilldetail/',
   '/aims/receivablebillpayment/',
 ];

@@ -5,22 +5,38 @@ import { heatingSchema } from './schema.ts';
 import { seedHeating } from './seed.ts';
 import { heatingRoutes, setRoomTemperature } from './routes.ts';
 import { idField } from './input.ts';
+import { readingsSchema } from './readings.ts';
+import { seedReadings } from './readingsSeed.ts';
+import { addReadings, readingsRoutes, writeRoomReading } from './readingsRoutes.ts';
 
 export const heatingArea: Area = {
   name: 'heating',
-  schema: heatingSchema,
-  seed: seedHeating,
-  routes: heatingRoutes,
+  schema: heatingSchema + readingsSchema,
+  seed: (db) => {
+    seedHeating(db);
+    seedReadings(db);
+  },
+  routes: (app, ctx) => {
+    heatingRoutes(app, ctx);
+    readingsRoutes(app, ctx);
+  },
   devCommands: {
     /** { houseId, temp }: the room temperature as the collector reports it; 0 stands for a broken collector. */
-    setRoomTemperature: ({ db }, args) => {
+    setRoomTemperature: ({ db, now }, args) => {
       const temp = typeof args.temp === 'string' && args.temp.trim() !== '' ? Number(args.temp) : args.temp;
       if (typeof temp !== 'number' || !Number.isFinite(temp) || temp < 0 || temp > 40) {
         throw new ApiError(400, '温度应为0到40之间的数字');
       }
-      setRoomTemperature(db, idField(args.houseId, '房屋编号'), Math.round(temp * 10) / 10);
+      const houseId = idField(args.houseId, '房屋编号');
+      const rounded = Math.round(temp * 10) / 10;
+      db.transaction(() => {
+        setRoomTemperature(db, houseId, rounded);
+        writeRoomReading(db, houseId, rounded, now());
+      })();
       return true;
     },
+    /** { houseId, from, to, room?, outdoor?, supply?, return? }: hourly readings over whole days. */
+    addReadings: ({ db }, args) => addReadings(db, args),
   },
 };
 

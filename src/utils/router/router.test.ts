@@ -34,8 +34,8 @@ beforeEach(() => {
 });
 
 describe('page map', () => {
-  it('holds all 56 pages, sub-package pages under their root, tab pages marked on copies', () => {
-    expect(Object.keys(pagesMap)).toHaveLength(56);
+  it('holds all 59 pages, sub-package pages under their root, tab pages marked on copies', () => {
+    expect(Object.keys(pagesMap)).toHaveLength(59);
     expect(pagesMap['pages-aims/norvbill/mybill/index'].path).toBe('pages-aims/norvbill/mybill/index');
     const tabs = Object.values(pagesMap)
       .filter((e) => e.meta?.tabBar)

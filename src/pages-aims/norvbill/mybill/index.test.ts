@@ -9,11 +9,13 @@ const fetchList = vi.hoisted(() => vi.fn(async () => ({ records: [], total: 0 })
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onPullDownRefresh: () => {},
+  onShow: () => {},
   stopPullDownRefresh: () => {},
 }));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ getCacheCustomerInfo: session.customer }) }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo: vi.fn() }) }));
 vi.mock('@/services/api/bill', () => ({ fetchList }));
+vi.mock('@/services/api/ext', () => ({ getCapabilities: async () => ({}) }));
 
 async function open(query: Record<string, string>) {
   hooks.onLoad.length = 0;
