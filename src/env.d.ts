@@ -20,6 +20,7 @@ declare global {
     readonly VITE_INVOICE_SELLER_QUILLMERE_ID?: string;
     readonly VITE_INVOICE_SELLER_QUILLMERE_BANK?: string;
     readonly VITE_COMPETITION_DEADLINE?: string;
+    readonly VITE_MALL_WEB_URL?: string;
   }
 }
 

@@ -109,5 +109,10 @@ export const settings = {
   cacheCipherIv: env.VITE_CACHE_CIPHER_IV || DEV.cacheCipherIv,
 };
 
-/** Sign-up deadline of the energy-saving competition, local time of the phone. */
+/** The points mall's web address, opened where the messaging app is missing (a browser); empty: none. */
+export const mallWebUrl: string = /^https?:\/\//i.test(env.VITE_MALL_WEB_URL ?? '')
+  ? env.VITE_MALL_WEB_URL!
+  : '';
+
+/** Sign-up deadline of the energy-saving competition, local time of the phone; the back office's own wins. */
 export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || DEV.competitionDeadline;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../../lib/area.ts';
 import type { AuthUser, DB } from '../../lib/core.ts';
 import { ApiError, nowText, ok, requireUser } from '../../lib/core.ts';
+import { offerCapability } from '../../lib/capabilities.ts';
 import { currentHouse, houseRecord, makeCurrent, ownHouse, ownHouses, type HouseRow } from './houses.ts';
 import { bodyOf, idField, paramsOf, queryOf, textField } from './input.ts';
 import { MANUAL_MODE, MAX_TEMP, MIN_TEMP, modeEffect, modesOf, NEEDS_COLLECTOR } from './modes.ts';
@@ -284,6 +285,12 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     db.prepare('SELECT * FROM activity WHERE tenant_id = ? ORDER BY id DESC LIMIT 1').get(tenantId) as
       { id: number; name: string; signup_deadline: string } | undefined;
 
+  // The sign-up deadline of the region's current season, for the app's sign-up page.
+  offerCapability('competition', (_ctx, tenantId) => {
+    const act = tenantId ? activityOf(tenantId) : undefined;
+    return act ? { signUpDeadline: act.signup_deadline } : undefined;
+  });
+
   app.get(`${P}/activityApplication`, async (req) => {
     // Any house owner may enter, staff included; ownership is checked per house below.
     const u = requireUser(req);
@@ -313,9 +320,19 @@ export function heatingRoutes(app: FastifyInstance, { db }: AreaContext): void {
     const u = requireUser(req);
     const act = activityOf(u.tenantId);
     if (!act) return ok({ activityRankingList: [], currentRanking: null });
+    // A row that stands for a house is named by that house's customer and community.
     const rows = db
-      .prepare('SELECT * FROM activity_ranking WHERE activity_id = ? ORDER BY ranking LIMIT 100')
-      .all(act.id) as RankingRow[];
+      .prepare(
+        `SELECT r.ranking, r.house_id, r.saving_rate, r.heat_saved, r.carbon_reduction,
+           COALESCE(c.cust_name, r.user_name) AS user_name, COALESCE(h.community_name, r.community_name) AS community_name,
+           c.cust_name IS NOT NULL AS named
+         FROM activity_ranking r
+         LEFT JOIN house h ON h.house_id = r.house_id AND h.tenant_id = ?
+         LEFT JOIN customer c ON c.id = h.customer_id
+         WHERE r.activity_id = ? ORDER BY r.ranking LIMIT 100`,
+      )
+      .all(u.tenantId, act.id) as (RankingRow & { named: number })[];
+    for (const r of rows) if (r.named) r.user_name = maskName(r.user_name);
     const own = new Set(ownHouses(db, u).map((h) => h.house_id));
     const mine = rows.find((r) => r.house_id !== null && own.has(r.house_id));
     return ok({
@@ -352,6 +369,14 @@ interface RankingRow {
   saving_rate: number;
   heat_saved: number;
   carbon_reduction: number;
+}
+
+/** "林晓峰" → "林*峰", "杨帆" → "杨*": the ranking never shows a whole name. */
+export function maskName(name: string): string {
+  const chars = [...name.trim()];
+  if (chars.length <= 1) return chars.join('');
+  if (chars.length === 2) return chars[0] + '*';
+  return chars[0] + '*' + chars[chars.length - 1];
 }
 
 const rankingRecord = (r: RankingRow) => ({

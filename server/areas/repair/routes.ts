@@ -20,8 +20,10 @@ import {
   optionalInt,
   paramsOf,
   phoneField,
+  queryOf,
   textField,
 } from '../heating/input.ts';
+import { offerCapability } from '../../lib/capabilities.ts';
 import { uploadRecords } from '../billing/input.ts';
 import { FILE_URL_PREFIX } from '../account/routes/files.ts';
 import { recordAllowance } from '../account/quota.ts';
@@ -137,11 +139,15 @@ export function repairRoutes(app: FastifyInstance, ctx: AreaContext): void {
       // inside the transaction: a booking refused further on gives its unit back
       takeRecord(u.userId, 'booking');
       const now = nowText();
+      // the order carries the house's heating regime, as the company's orders do
+      const regime = db
+        .prepare('SELECT contracted_user_attributes AS sys FROM heat_house WHERE house_id = ?')
+        .get(house.house_id) as { sys: string | null } | undefined;
       return db
         .prepare(
           `INSERT INTO repair_order (tenant_id, create_by, room_id, community_id, repair_address, type_id, type_name,
-             state, details, contact_person, contact_phone, handle_id, handle_name, accept_state, accept_time, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             state, details, contact_person, contact_phone, handle_id, handle_name, accept_state, accept_time, create_time, sys)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           u.tenantId,
@@ -161,6 +167,7 @@ export function repairRoutes(app: FastifyInstance, ctx: AreaContext): void {
           '0',
           null,
           now,
+          regime?.sys ?? '',
         ).lastInsertRowid;
     })();
     return ok({ id: Number(id) }, '上报成功');
@@ -286,6 +293,27 @@ export function repairRoutes(app: FastifyInstance, ctx: AreaContext): void {
       name: string;
     }[];
     return ok(rows.map((c) => ({ itemName: c.name, itemValue: String(c.id) })));
+  });
+
+  // Staff entering an on-site order find the customer's house by phone number or address, in their region.
+  offerCapability('houseSearch', () => true);
+  app.get('/aims/ext/repair/houses', async (req) => {
+    const u = staff(req);
+    const keyword = textField(queryOf(req).keyword, '手机号或地址', { required: true, max: 50 }).trim();
+    if ([...keyword].length < 2) throw new ApiError(400, '请至少输入两个字');
+    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    const rows = db
+      .prepare(
+        `SELECT h.house_id AS houseId, h.community_name AS communityName, h.house_information AS houseInformation,
+           COALESCE(c.cust_name, '') AS custName, COALESCE(NULLIF(c.phone, ''), h.phone, '') AS phone
+         FROM house h LEFT JOIN customer c ON c.id = h.customer_id AND c.tenant_id = h.tenant_id
+         WHERE h.tenant_id = @tenant AND (
+           h.phone LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\'
+           OR h.house_information LIKE @like ESCAPE '\\' OR h.community_name LIKE @like ESCAPE '\\')
+         ORDER BY h.house_id LIMIT 20`,
+      )
+      .all({ tenant: u.tenantId, like });
+    return ok(rows);
   });
 
   app.post(`${R}/getRepairStatistics`, async (req) => {

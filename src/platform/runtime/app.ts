@@ -12,6 +12,7 @@ import {
 } from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
 import { findPage, isTabPage, parseUrl, preloadTabPagesWhenIdle } from './registry';
+import { installPageTimers, resetPageScope } from './scope';
 import type { AppLifecycle } from './types';
 
 let app: AppLifecycle = {};
@@ -98,6 +99,7 @@ export async function startRuntime(
   if (started) return;
   started = true;
   homePage = (options.entryPage ?? homePage).replace(/^\//, '');
+  installPageTimers();
   initAddress();
   // Portrait only; browsers allow the lock only for an installed or full-screen app, so failure is fine.
   (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)
@@ -134,6 +136,7 @@ export function resetApp(): void {
   window.removeEventListener('hashchange', onHashChange);
   document.removeEventListener('visibilitychange', onVisibility);
   started = false;
+  resetPageScope();
   app = {};
   foreground = true;
 }
