@@ -239,6 +239,7 @@ export function invoiceRoutes(
   const markBill = db.prepare(
     `UPDATE aims_bill_detail SET open_bill_state = '开票中' WHERE id = ? AND open_bill_state = '未开票'`,
   );
+  const sellerOfTenant = db.prepare('SELECT 1 FROM aims_invoice_seller WHERE id = ? AND tenant_id = ?');
   const titleExists = db.prepare(
     'SELECT 1 FROM aims_invoice_title WHERE id = ? AND tenant_id = ? AND cust_info_id = ?',
   );
@@ -309,6 +310,11 @@ export function invoiceRoutes(
     const claimed = Number(amountText);
     if (!Number.isFinite(claimed)) throw new ApiError(400, '开票金额格式错误');
     if (!ids.length) throw new ApiError(400, '请选择开票记录！');
+    const saleInvoiceId = text(b, 'saleInvoiceId', '销售方编号', { max: 64 });
+    // the seller is the region's own: an application must not name another region's company
+    if (saleInvoiceId && !sellerOfTenant.get(saleInvoiceId, user.tenantId)) {
+      throw new ApiError(400, '销售方信息有误，请联系管理员！');
+    }
     const buyInvoiceId = optionalId(b.buyInvoiceId, '发票抬头编号');
     if (buyInvoiceId != null && !titleExists.get(buyInvoiceId, user.tenantId, user.customerId)) {
       throw new ApiError(404, '发票信息不存在');
@@ -331,7 +337,7 @@ export function invoiceRoutes(
       bill_bank: text(b, 'invoBank', '开户行', { max: 100 }),
       bill_account: text(b, 'invoAccount', '开户行账号', { max: 40 }),
       sale_info_name: saleInfoName,
-      sale_invoice_id: text(b, 'saleInvoiceId', '销售方编号', { max: 64 }),
+      sale_invoice_id: saleInvoiceId,
       sale_bank: text(b, 'saleBank', '销售方开户行', { max: 100 }),
       login_phone: text(b, 'loginPhone', '手机号', { max: 30 }),
     };

@@ -12,7 +12,7 @@ const hooks = vi.hoisted(() => ({
 const api = vi.hoisted(() => ({ getObj: vi.fn(), addObj: vi.fn(), putObj: vi.fn() }));
 const sender = vi.hoisted(() => ({ send: vi.fn() }));
 const toasts = vi.hoisted(() => [] as string[]);
-const router = vi.hoisted(() => ({ back: vi.fn(), navTo: vi.fn() }));
+const router = vi.hoisted(() => ({ back: vi.fn(), navTo: vi.fn(), pushTab: vi.fn() }));
 
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
@@ -180,11 +180,14 @@ describe('view screen', () => {
     },
   );
 
-  it('without id toasts "信息获取失败！" and goes back', async () => {
+  it('without id toasts "信息获取失败！", goes back, and offers the way home when opened first', async () => {
+    router.back.mockRejectedValue({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
     const wrapper = await open(SeeTitle, { id: '' });
     expect(toasts).toEqual(['信息获取失败！']);
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(api.getObj).not.toHaveBeenCalled();
+    await button(wrapper, '返回首页')!.trigger('click');
+    expect(router.pushTab).toHaveBeenCalledWith('/pages/index/index');
     wrapper.unmount();
   });
 });

@@ -270,6 +270,15 @@ describe('property repair detail', () => {
     expect(w.findAll('img.v-field-view__picture')).toHaveLength(2);
   });
 
+  it('an open request shows no result block until the result is recorded', async () => {
+    const open_ = { ...record, pState: '待处理', resultTitle: '', resultContent: null };
+    api.getPropertyRepairDetail.mockResolvedValue([open_]);
+    const w = await open(ProperDetail, { id: '7', page: 'properIndex' });
+    expect(w.text()).toContain('报修状态:待处理');
+    expect(w.text()).not.toContain('报修结果');
+    expect(w.text()).not.toContain('反馈标题');
+  });
+
   it.each([
     ['from a message (empty page): no "返回"', { id: '7', page: '' }, null],
     [
