@@ -138,8 +138,8 @@ function showBanner(n: LocalNotification): void {
   el.setAttribute('role', 'alert');
   el.setAttribute(
     'style',
-    'pointer-events:auto;width:100%;max-width:460px;padding:10px 14px;border-radius:12px;background:rgba(255,255,255,.97);' +
-      'box-shadow:0 6px 24px rgba(0,0,0,.16);cursor:pointer;transition:opacity .2s,transform .2s;font-size:13px;color:#323233',
+    'pointer-events:auto;width:100%;max-width:460px;padding:10px 14px;border-radius:12px;background:var(--tp-surface);' +
+      'box-shadow:0 6px 24px rgb(var(--tp-shadow-rgb) / 0.16);cursor:pointer;transition:opacity .2s,transform .2s;font-size:13px;color:var(--tp-text)',
   );
   const title = document.createElement('div');
   title.className = 'tp-notify__title';
@@ -152,7 +152,7 @@ function showBanner(n: LocalNotification): void {
   body.className = 'tp-notify__content';
   body.setAttribute(
     'style',
-    'color:#646566;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden',
+    'color:var(--tp-text-muted);display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden',
   );
   body.textContent = n.content;
   el.append(title, body);

@@ -135,7 +135,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
             showCancelButton: options.showCancel ?? true,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#C34F3F',
+            confirmButtonColor: 'var(--tp-brand-text)',
             closeOnPopstate: false,
           },
           owner,
