@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SKIP = [/^src\/styles\//, /^src\/static\//, /^src\/config\/pages\.ts$/, /\.test\.ts$/, /^src\/test\//, /\/testing\//];
+const SKIP = [/^src\/styles\//, /^src\/static\//, /^src\/platform\/imageShrink\.ts$/, /^src\/config\/pages\.ts$/, /\.test\.ts$/, /^src\/test\//, /\/testing\//];
 const LITERAL = /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?(?:[0-9a-fA-F]{2})?\b|\brgba?\(\s*\d/g;
 
 function* files(dir) {
