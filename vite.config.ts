@@ -89,16 +89,28 @@ function startEarly(): Plugin {
         walk(home.fileName);
         // the tab pages' code, for the runtime to fetch once signed in (fetched and compiled, not run)
         const tabCode = new Set<string>();
+        // what the tab pages import later (the temperature tab's chart library), for when a tab is near
+        const nearCode = new Set<string>();
+        const later: string[] = [];
         const walkTab = (name: string) => {
           const c = bundle[name];
           if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name)) return;
           tabCode.add(name);
           for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) tabCode.add(f);
           c.imports.forEach(walkTab);
+          later.push(...c.dynamicImports);
+        };
+        const walkNear = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || seen.has(name) || tabCode.has(name) || nearCode.has(name)) return;
+          nearCode.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.has(f)) nearCode.add(f);
+          c.imports.forEach(walkNear);
         };
         for (const page of tabPages())
           for (const c of Object.values(bundle))
             if (c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/${page}.vue`)) walkTab(c.fileName);
+        later.forEach(walkNear);
         // the login page's code, for the boot script to fetch beside the entry when nobody is signed in
         const loginCode = new Set<string>();
         const walkLogin = (name: string) => {
@@ -123,6 +135,12 @@ function startEarly(): Plugin {
             attrs: { name: 'login-page-code', content: [...loginCode].map((f) => './' + f).join(' ') },
             // ahead of the boot script, which reads it
             injectTo: 'head-prepend',
+          });
+        if (nearCode.size)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: 'tab-page-code-near', content: [...nearCode].map((f) => './' + f).join(' ') },
+            injectTo: 'head',
           });
         if (tabCode.size)
           tags.push({

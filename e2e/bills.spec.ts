@@ -95,8 +95,10 @@ test('the customer filters bills by state and period, scrolls to the second page
 });
 
 test('a bill list opened with billDetailIds shows only those bills; "清空" shows all', async ({ page }) => {
+  // listened for before the page opens: its first read may come before the load event
+  const firstRead = page.waitForResponse((r) => r.url().includes('/aims/receivablebilldetail/page'));
   await page.goto(BILL_LIST);
-  const first = await page.waitForResponse((r) => r.url().includes('/aims/receivablebilldetail/page'));
+  const first = await firstRead;
   const records = ((await first.json()) as { data: { records: { id: number }[] } }).data.records;
   const ids = [records[2].id, records[5].id];
 

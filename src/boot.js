@@ -28,16 +28,34 @@
         if (files[i]) ask(css ? 'preload' : 'modulepreload', files[i], css ? 'style' : '', priority);
       }
     };
+    var signedIn = !!kept('USER__INFO__userId');
     // the home page's code comes beside the entry, after the shell's first frame: it is needed only
-    // once the entry has run, and must not hold that frame back
+    // once the entry has run, and must not hold that frame back. Signed out, the login page comes
+    // first: the home page's code waits until that page is shown (the app marks it) and the browser
+    // is idle.
     requestAnimationFrame(function () {
       setTimeout(function () {
-        fetchCode('home-page-code', 'low');
+        if (signedIn) return fetchCode('home-page-code', 'low');
+        var asked = false;
+        var later = function () {
+          if (asked) return;
+          asked = true;
+          (window.requestIdleCallback || setTimeout)(function () {
+            fetchCode('home-page-code', 'low');
+          });
+        };
+        if (performance.getEntriesByName('app:first-page-shown').length || typeof PerformanceObserver !== 'function')
+          return later();
+        new PerformanceObserver(function (list, observer) {
+          if (!list.getEntriesByName('app:first-page-shown').length) return;
+          observer.disconnect();
+          later();
+        }).observe({ type: 'mark' });
       }, 0);
     });
     var start = !page || page === 'pages/index/index';
     var shell = document.getElementById('boot');
-    if (!kept('USER__INFO__userId')) {
+    if (!signedIn) {
       if (!start && page !== 'pages/login/index') return;
       fetchCode('login-page-code', 'low');
       // the shell becomes the login page's top with its picture, where the page has it

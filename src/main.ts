@@ -85,6 +85,8 @@ void started.finally(() => {
   const shell = document.getElementById('boot');
   if (!shell) return;
   shell.classList.add('boot--done');
+  // for the benchmarks: the frame that shows the first page has been painted and taps reach it
+  requestAnimationFrame(() => setTimeout(() => performance.mark('app:first-page-shown'), 0));
   for (const node of [...shell.childNodes]) if (node.nodeName !== 'IMG') node.remove();
   const drop = () => shell.remove();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: 3000 });
@@ -92,7 +94,11 @@ void started.finally(() => {
 });
 void started.then(() => {
   // after the first page: the worker's precaching must not compete with it
-  const register = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+  const register = () => {
+    const load = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
+    else setTimeout(load, 2000);
+  };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 });

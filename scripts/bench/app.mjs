@@ -1,5 +1,8 @@
 // What the browser benchmarks share: signing in as a user would, and timing a real tap to painted frames.
 
+/** A phone network: 150 ms round trip, 1.6 Mbps down, 750 kbps up (bytes per second for the browser). */
+export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+
 /** Signs in through the login page (a real region pick) and waits for the home page's entries. */
 export async function signIn(page, appUrl, phone = '13800000001', region = 'Varnholt') {
   await page.goto(`${appUrl}/#/pages/login/index`);

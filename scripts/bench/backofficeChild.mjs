@@ -21,6 +21,9 @@ export const freePort = () =>
     });
   });
 
+/** The port a setting names (e.g. BENCH_APP_PORT), else a free one. */
+export const settingPort = async (name) => Number(process.env[name]) || (await freePort());
+
 /** AES-128-CBC with the IV in front, Base64: the login form's password field. */
 export function encipher(plain) {
   const iv = randomBytes(16);

@@ -2,8 +2,11 @@
 // sign-in while 600 wrong ones run. Starts its own back office (the guesses lock demo accounts), and
 // sends from several loopback addresses (127.0.0.x), since the limits are per client address.
 // Alone: node scripts/bench/signin.mjs   (BENCH_SIGNIN_SECONDS, default 10)
+import { randomBytes, scryptSync } from 'node:crypto';
 import { request } from 'node:http';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import { encipher, startBackoffice } from './backofficeChild.mjs';
 
 const TOKEN_CLIENT = process.env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret';
@@ -12,6 +15,10 @@ const QUILLMERE = '1679802823795044353';
 const PASSWORD = 'Heat#2024';
 const SECONDS = Number(process.env.BENCH_SIGNIN_SECONDS || 10);
 const FLOOD = 600;
+// real accounts for the capacity rows: some to sign in with, others to be guessed at
+const CAPACITY_ACCOUNTS = 400;
+const GUESSED_ACCOUNTS = FLOOD;
+const CAPACITY_CONNECTIONS = 50;
 
 /** One sign-in from the given loopback address; gives its status and how long it took. */
 function signIn(port, { username, password, tenant = VARNHOLT, from = '127.0.0.1' }) {
@@ -73,7 +80,86 @@ async function underFlood(port, spread, real) {
   return { real: mine, flood: tally(await Promise.all(flood)) };
 }
 
+/** Real accounts (password PASSWORD) added to the back office's data: `${prefix}0000` on. */
+function seedAccounts(dataDir, prefix, count) {
+  const db = new Database(path.join(dataDir, 'tepora.sqlite'));
+  // the stored form of the server's hashes; one salt for all keeps seeding quick, each check costs the same
+  const salt = randomBytes(16);
+  const hash = `scrypt$${salt.toString('base64')}$${scryptSync(PASSWORD.normalize('NFC'), salt, 32).toString('base64')}`;
+  const maxUser = db.prepare('SELECT COALESCE(MAX(user_id), 0) FROM sys_user').pluck().get();
+  const maxCustomer = db.prepare('SELECT COALESCE(MAX(id), 0) FROM customer').pluck().get();
+  const insUser = db.prepare(`INSERT INTO sys_user (user_id, tenant_id, username, password_hash, name, phone, customer_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, '2024-01-01 00:00:00')`);
+  const insCustomer = db.prepare('INSERT INTO customer (id, tenant_id, user_id, cust_name, phone, cust_code) VALUES (?, ?, ?, ?, ?, ?)');
+  const phones = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const phone = `${prefix}${String(i).padStart(11 - prefix.length, '0')}`;
+      insUser.run(maxUser + 1 + i, VARNHOLT, phone, hash, `用户${i}`, phone, maxCustomer + 1 + i);
+      insCustomer.run(maxCustomer + 1 + i, VARNHOLT, maxUser + 1 + i, `用户${i}`, phone, `VH-SIGNIN-${prefix}-${i}`);
+      phones.push(phone);
+    }
+  })();
+  db.close();
+  return phones;
+}
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
+};
+
+/** CAPACITY_CONNECTIONS clients, each from its own address, signing in real accounts in turn for SECONDS. */
+async function capacity(port, phones) {
+  const until = performance.now() + SECONDS * 1000;
+  const answers = [];
+  let next = 0;
+  const worker = async (w) => {
+    while (performance.now() < until) {
+      const username = phones[next++ % phones.length];
+      answers.push(await signIn(port, { username, password: PASSWORD, from: `127.0.9.${1 + w}` }));
+    }
+  };
+  await Promise.all(Array.from({ length: CAPACITY_CONNECTIONS }, (_, w) => worker(w)));
+  const good = answers.filter((a) => a.status === 200);
+  return { perSecond: good.length / SECONDS, p50: percentile(good.map((a) => a.ms), 50), p99: percentile(good.map((a) => a.ms), 99), tally: tally(answers) };
+}
+
+/** A real sign-in while known accounts are guessed at, one guess per account, each from its own address. */
+async function knownGuessed(port, guessed, real) {
+  const flood = guessed.map((username, i) =>
+    signIn(port, { username, password: 'guess', from: `127.0.${20 + Math.floor(i / 250)}.${1 + (i % 250)}` }),
+  );
+  await new Promise((r) => setTimeout(r, 20));
+  const mine = await signIn(port, real);
+  return { real: mine, flood: tally(await Promise.all(flood)) };
+}
+
+/** Sign-in capacity over many real accounts, and a real sign-in while many known accounts are guessed. */
+async function capacityRows() {
+  const bo = await startBackoffice('signin-capacity');
+  try {
+    const real = seedAccounts(bo.dataDir, '1870', CAPACITY_ACCOUNTS);
+    const guessed = seedAccounts(bo.dataDir, '1880', GUESSED_ACCOUNTS);
+    const cap = await capacity(bo.port, real);
+    const underGuessing = await knownGuessed(bo.port, guessed, { username: real[0], password: PASSWORD, from: '127.0.9.200' });
+    const ok = (r) => (r.status === 200 ? Math.round(r.ms) : `failed ${r.status}`);
+    return [
+      { name: `sign-in capacity: real sign-ins per second, ${CAPACITY_ACCOUNTS} accounts, ${CAPACITY_CONNECTIONS} clients`, value: Math.round(cap.perSecond * 10) / 10, unit: '/s', target: `(${fmt(cap.tally)})` },
+      { name: 'sign-in capacity: median latency of a real sign-in', value: Math.round(cap.p50), unit: 'ms' },
+      { name: 'sign-in capacity: p99 latency of a real sign-in', value: Math.round(cap.p99), unit: 'ms', target: '< 5000' },
+      { name: `sign-in: real sign-in while ${GUESSED_ACCOUNTS} known accounts are guessed from ${GUESSED_ACCOUNTS} addresses`, value: ok(underGuessing.real), unit: 'ms', target: `< 5000 (guesses ${fmt(underGuessing.flood)})` },
+    ];
+  } finally {
+    await bo.stop();
+  }
+}
+
 export async function run() {
+  return [...(await guessingRows()), ...(await capacityRows())];
+}
+
+async function guessingRows() {
   const bo = await startBackoffice('signin');
   try {
     const quiet = await signIn(bo.port, { username: '13700000003', password: PASSWORD });

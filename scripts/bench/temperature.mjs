@@ -1,12 +1,12 @@
 // Temperature tab at 4× CPU slowdown: a real tap on the raised tab to the painted screen and to the drawn
-// gauge, cold (the first tap comes before the idle preload has fetched the page's code) and warm (after
-// it), then later switches; and the page's own chunk size.
-import { fetched, idle, shown, signIn, tapUntil } from './app.mjs';
+// gauge. Cold: service workers blocked, the HTTP cache emptied and a phone network (150 ms round trip,
+// 1.6 Mbps down, 750 kbps up), the tap before the idle preload. Warm: the worker in control and the
+// code preloaded when idle. Then later switches; and the page's own code size.
+import { PHONE_NETWORK, fetched, idle, shown, signIn, tapUntil } from './app.mjs';
 
 const PAGE = 'src/pages/smart-temperature/index.vue';
 const ROUTE = 'pages/smart-temperature/index';
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SWITCH_RUNS = 9;
+
 
 const CONDITIONS = {
   page: `${shown(ROUTE)} && !!document.querySelector('.thermo [data-test="mode-area"]')`,
@@ -26,10 +26,15 @@ async function homeAgain(page) {
 }
 
 export async function run(ctx) {
-  const { manifest, chunkClosure, gzipSize, median } = ctx;
+  const { manifest, chunkClosure, gzipSize } = ctx;
+  const RUNS = ctx.runs;
+  const SWITCH_RUNS = ctx.runs;
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const entry = chunkClosure(manifest, entryKey);
-  const own = [...chunkClosure(manifest, PAGE, new Set(entry))].filter((k) => !entry.has(k));
+  // the page's code and what it imports as it mounts (the chart library)
+  const reach = chunkClosure(manifest, PAGE, new Set(entry));
+  for (const k of [...reach]) for (const d of manifest[k].dynamicImports ?? []) if (d.includes('gaugeChart')) chunkClosure(manifest, d, reach);
+  const own = [...reach].filter((k) => !entry.has(k));
   const files = new Set();
   for (const k of own) {
     files.add(manifest[k].file);
@@ -44,21 +49,31 @@ export async function run(ctx) {
   await ctx.devCommand('reset');
   for (let i = 0; i < RUNS; i++) {
     // cold
-    let page = await ctx.newPhonePage({ init: HOLD_IDLE });
+    let page = await ctx.newPhonePage({ init: HOLD_IDLE, serviceWorkers: 'block' });
     try {
       await signIn(page, ctx.appUrl);
       if (await fetched(page, manifest[PAGE].file)) throw new Error('cold run: the page chunk was already fetched');
-      await ctx.throttle(page, 4);
+      const cdp = await ctx.throttle(page, 4);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
       cold.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));
     } finally {
       await page.context().close();
     }
 
-    // warm: the preload has fetched and compiled the page's code
+    // warm: the worker controls the page and the preload has fetched and compiled the page's code
     page = await ctx.newPhonePage();
     try {
       await signIn(page, ctx.appUrl);
-      for (const f of ownJs) await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f);
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 }).catch(() => {
+        throw new Error('warm run: no service worker took control');
+      });
+      for (const f of ownJs)
+        await page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)), f).catch(async () => {
+          const links = await page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.href.split('/').pop()).join(' '));
+          throw new Error(`warm run: ${f} was not preloaded (${links})`);
+        });
       await idle(page);
       await ctx.throttle(page, 4);
       warm.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));
@@ -72,19 +87,15 @@ export async function run(ctx) {
       await page.context().close();
     }
   }
-  const ms = (xs) => Math.round(median(xs));
-  const label = (what) => `temperature tab, ${what} (median of ${RUNS}, 4× CPU)`;
+  const label = (what, n = RUNS) => `temperature tab, ${what} (median of ${n}, 4× CPU)`;
+  const cold_ = (what) => label(`cold: no worker, empty cache, phone network; ${what}`);
+  const warm_ = (what) => label(`warm: worker in control, code preloaded when idle; ${what}`);
   return [
-    { name: 'temperature page chunk with the gauge, gzip', value: Math.round((bytes / 1024) * 10) / 10, unit: 'KB', target: '≤ 140' },
-    { name: label('cold tap (before the idle preload) to painted page'), value: ms(cold.map((m) => m.page)), unit: 'ms' },
-    { name: label('cold tap to gauge drawn: fetch + compile + paint'), value: ms(cold.map((m) => m.gauge)), unit: 'ms', target: '≤ 800' },
-    { name: label('warm tap (after the idle preload) to painted page'), value: ms(warm.map((m) => m.page)), unit: 'ms', target: '≤ 400' },
-    { name: label('warm tap to gauge drawn'), value: ms(warm.map((m) => m.gauge)), unit: 'ms', target: '≤ 400' },
-    {
-      name: `temperature tab, later tap to painted page and gauge (median of ${SWITCH_RUNS}, 4× CPU)`,
-      value: ms(switches),
-      unit: 'ms',
-      target: '≤ 80',
-    },
+    { name: 'temperature page code with the gauge and its chart, gzip', value: Math.round((bytes / 1024) * 10) / 10, unit: 'KB', target: '≤ 140' },
+    { name: cold_('tap to painted page'), ...ctx.spread(cold.map((m) => m.page)), unit: 'ms' },
+    { name: cold_('tap to gauge drawn'), ...ctx.spread(cold.map((m) => m.gauge)), unit: 'ms', target: '≤ 1500' },
+    { name: warm_('tap to painted page'), ...ctx.spread(warm.map((m) => m.page)), unit: 'ms', target: '≤ 400' },
+    { name: warm_('tap to gauge drawn'), ...ctx.spread(warm.map((m) => m.gauge)), unit: 'ms', target: '≤ 400' },
+    { name: label('later tap to painted page and gauge', SWITCH_RUNS), ...ctx.spread(switches), unit: 'ms', target: '≤ 80' },
   ];
 }

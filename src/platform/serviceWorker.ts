@@ -1,5 +1,6 @@
-// The generated service worker (precached app shell and page chunks, cached pictures): registered after
-// start-up so it never competes with the first page, and asked to take over before a restart.
+// The generated service worker (precached app shell and page chunks, cached pictures): registered once
+// the first page has loaded and the browser is idle, so that its precaching never competes with that
+// page, and asked to take over before a restart.
 import type { Workbox } from 'workbox-window';
 
 let workbox: Promise<Workbox | undefined> | undefined;
@@ -7,14 +8,24 @@ let workbox: Promise<Workbox | undefined> | undefined;
 export function registerServiceWorker(url = './sw.js'): void {
   if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.DEV)
     return;
-  workbox = import('workbox-window').then(
-    async ({ Workbox }) => {
-      const wb = new Workbox(url, { scope: './' });
-      await wb.register();
-      return wb;
-    },
-    () => undefined,
-  );
+  const settled = new Promise<void>((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 5000 })
+        : setTimeout(resolve, 2000);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+  workbox = settled
+    .then(() => import('workbox-window'))
+    .then(
+      async ({ Workbox }) => {
+        const wb = new Workbox(url, { scope: './' });
+        await wb.register();
+        return wb;
+      },
+      () => undefined,
+    );
   workbox.catch(() => undefined);
 }
 

@@ -33,19 +33,41 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** A large picture drawn down to `COPY_WIDTH` as JPEG; undefined where the browser cannot draw it. */
+/**
+ * A large picture drawn down to `COPY_WIDTH` as JPEG; undefined where the browser cannot draw it.
+ * The browser scales while decoding and encodes an offscreen canvas away from the page's thread, so
+ * the page does not stall; an on-screen canvas (encoded on the page's thread) is only the fallback.
+ */
 async function drawnSmaller(blob: Blob): Promise<string | undefined> {
   if (typeof createImageBitmap !== 'function') return undefined;
-  const bitmap = await createImageBitmap(blob);
-  const scale = Math.min(1, COPY_WIDTH / bitmap.width);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  const context = canvas.getContext('2d');
-  if (!context) return undefined;
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close?.();
-  return canvas.toDataURL('image/jpeg', 0.8);
+  const full = await createImageBitmap(blob);
+  const scale = Math.min(1, COPY_WIDTH / full.width);
+  const width = Math.round(full.width * scale);
+  const height = Math.round(full.height * scale);
+  full.close?.();
+  const bitmap = await createImageBitmap(blob, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'medium',
+  });
+  try {
+    if (typeof OffscreenCanvas === 'function') {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) return undefined;
+      context.drawImage(bitmap, 0, 0);
+      return readAsDataUrl(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  } finally {
+    bitmap.close?.();
+  }
 }
 
 /**

@@ -171,6 +171,20 @@ describe('bad input', () => {
 });
 
 describe('kept list answers', () => {
+  it('pages read in turn, each starting after the page before, give the rows of one read of all', async () => {
+    const size = 3; // several bills share a month: page edges fall between them
+    const { pages, total } = (await billPage(`current=1&size=${size}`)).body.data;
+    const inTurn: number[] = [];
+    for (let current = 1; current <= pages; current++) {
+      const r = await billPage(`current=${current}&size=${size}`);
+      inTurn.push(...r.body.data.records.map((b: { id: number }) => b.id));
+    }
+    const whole = (await billPage(`current=1&size=${total}`)).body.data.records.map(
+      (b: { id: number }) => b.id,
+    );
+    expect(inTurn).toEqual(whole);
+  });
+
   // the serialized page is kept in memory: any change, wherever it is made, must show in the next answer
   it.each([
     ['another connection (as an offline development command has)', () => new Database(h.db.name)],

@@ -43,13 +43,21 @@ export class StatementCache {
     }
     return s;
   }
-  /** The value for the key, computed again after any change to the data. */
-  remember<T>(key: string, compute: () => T): T {
+  private fresh(): void {
     const version = `${this.changes.get()}:${this.dataVersion.get()}`;
     if (version !== this.seen || this.memo.size > 2000) {
       this.memo.clear();
       this.seen = version;
     }
+  }
+  /** What `remember` keeps for the key while the data is unchanged; computes nothing. */
+  known<T>(key: string): T | undefined {
+    this.fresh();
+    return this.memo.get(key) as T | undefined;
+  }
+  /** The value for the key, computed again after any change to the data. */
+  remember<T>(key: string, compute: () => T): T {
+    this.fresh();
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const v = compute();
     this.memo.set(key, v);
@@ -84,6 +92,49 @@ export function pagedQuery(
           .get(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
           .all(...f.args, page.size, page.offset)
       : [];
+  return pageResult(records, total, page.current, page.size);
+}
+
+/**
+ * A page of bills, newest first. A list read page after page starts its next page after the last bill
+ * of the page before (kept while the data is unchanged), so a late page costs as little as the first;
+ * any other page is counted off from the start.
+ */
+function billPage(
+  stmts: StatementCache,
+  f: Filter,
+  page: { current: number; size: number; offset: number },
+  listKey: string,
+) {
+  const where = ` WHERE ${f.where.join(' AND ')}`;
+  const from = 'aims_bill_detail b';
+  const total = stmts.remember(
+    `count:${listKey}`,
+    () => (stmts.get(`SELECT COUNT(*) AS n FROM ${from}${where}`).get(...f.args) as { n: number }).n,
+  );
+  const after =
+    page.current > 1
+      ? stmts.known<[string, number]>(`last:${listKey}:${page.size}:${page.current - 1}`)
+      : undefined;
+  let records: { billTime: string; id: number }[] = [];
+  if (total > page.offset) {
+    records = (
+      after
+        ? stmts
+            .get(
+              `SELECT ${BILL_COLUMNS} FROM ${from}${where} AND (b.bill_time, b.id) < (?, ?) ORDER BY b.bill_time DESC, b.id DESC LIMIT ?`,
+            )
+            .all(...f.args, after[0], after[1], page.size)
+        : stmts
+            .get(
+              `SELECT ${BILL_COLUMNS} FROM ${from}${where} ORDER BY b.bill_time DESC, b.id DESC LIMIT ? OFFSET ?`,
+            )
+            .all(...f.args, page.size, page.offset)
+    ) as { billTime: string; id: number }[];
+  }
+  const last = records.at(-1);
+  if (last && records.length === page.size)
+    stmts.remember(`last:${listKey}:${page.size}:${page.current}`, () => [last.billTime, last.id]);
   return pageResult(records, total, page.current, page.size);
 }
 
@@ -122,10 +173,9 @@ export function billingRoutes(app: FastifyInstance, db: DB): void {
     if (billTime) addWhere(f, 'b.bill_time = ?', billTime);
     if (ids.length) addWhere(f, 'b.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
     // The list the app polls most: its answer text is kept until a bill changes.
+    const listKey = JSON.stringify([f.where, f.args]);
     const body = stmts.remember(JSON.stringify([f.where, f.args, page.current, page.size]), () =>
-      JSON.stringify(
-        ok(pagedQuery(stmts, BILL_COLUMNS, 'aims_bill_detail b', f, 'b.bill_time DESC, b.id DESC', page)),
-      ),
+      JSON.stringify(ok(billPage(stmts, f, page, listKey))),
     );
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -3,7 +3,10 @@ import { fieldComponents } from '@/components/fields';
 import BillingList from './billingList.vue';
 import BillingAdd from './billingAdd.vue';
 
-const hooks = vi.hoisted(() => ({ onLoad: [] as ((q: Record<string, string>) => void)[] }));
+const hooks = vi.hoisted(() => ({
+  onLoad: [] as ((q: Record<string, string>) => void)[],
+  onShow: [] as (() => void)[],
+}));
 const session = vi.hoisted(() => ({
   customer: { id: 5001, custName: '林晓峰' } as { id?: number; custName?: string } | undefined,
   user: { userId: 7, username: '13800000001', name: '林晓峰', phone: '13800000001' },
@@ -23,6 +26,7 @@ const order = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onReachBottom: () => {},
+  onShow: (fn: () => void) => hooks.onShow.push(fn),
 }));
 vi.mock('@/state/modules/auth', () => ({
   useAuthStore: () => ({ getCacheCustomerInfo: session.customer, getCacheUser: session.user }),
@@ -59,8 +63,10 @@ function deferred<T>() {
 
 async function open(component: object, query: Record<string, string> = {}) {
   hooks.onLoad.length = 0;
+  hooks.onShow.length = 0;
   const wrapper = mount(component, { global: { components: fieldComponents } });
   hooks.onLoad.forEach((fn) => fn(query));
+  hooks.onShow.forEach((fn) => fn());
   await flushPromises();
   return wrapper;
 }
@@ -153,6 +159,26 @@ describe('bill selection, "下一步"', () => {
       ['/pages-aims/invoice/billingAdd?listIds=%5B12%2C11%5D'],
       ['/pages-aims/invoice/billingAdd?listIds=%5B12%2C11%5D'],
     ]);
+  });
+
+  it('shown again, reloads the bills and clears the ticks', async () => {
+    const wrapper = await open(BillingList);
+    await wrapper.findAll('.billing-item')[0].trigger('click');
+    await wrapper.findAll('.billing-item')[1].find('.van-checkbox').trigger('click');
+    expect(wrapper.find('.billing-bar').text().replace(/\s/g, '')).toBe('已选择2条下一步');
+    await wrapper.findAll('.billing-item')[1].find('.van-checkbox').trigger('click');
+    expect(wrapper.find('.billing-bar').text().replace(/\s/g, '')).toBe('已选择1条下一步');
+    api.getReceiBillDetailPage.mockResolvedValueOnce({
+      records: [{ id: 12, costName: '管网维护费' }],
+      total: 1,
+    });
+    hooks.onShow.forEach((fn) => fn());
+    await flushPromises();
+    expect(api.getReceiBillDetailPage).toHaveBeenCalledTimes(2);
+    expect(api.getReceiBillDetailPage.mock.calls[1][0]).toMatchObject({ current: 1 });
+    expect(wrapper.findAll('.billing-item')).toHaveLength(1);
+    expect(wrapper.find('.billing-bar').text().replace(/\s/g, '')).toBe('已选择0条下一步');
+    expect(wrapper.find('.billing-item--chosen').exists()).toBe(false);
   });
 
   it('does nothing without a customer record', async () => {

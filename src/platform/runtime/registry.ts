@@ -58,39 +58,76 @@ export async function loadPage(route: string): Promise<Component> {
   return reg.component;
 }
 
+type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+/** Runs `fn` once the page has loaded and the browser is idle: after the first page has settled. */
+function afterSettled(fn: () => void, timeout = 4000): void {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  // a frame first: the page shown at the load event has been painted before anything else is asked for
+  const later = () => requestAnimationFrame(() => (idle ? idle(fn, { timeout }) : setTimeout(fn, 1500)));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+/** Fetches and compiles the listed files without running them (no long task while the user reads). */
+function preloadFiles(files: readonly string[]): void {
+  for (const href of files) {
+    if (!href) continue;
+    const link = document.createElement('link');
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (link.rel === 'preload') link.as = 'style';
+    link.crossOrigin = '';
+    link.setAttribute('fetchpriority', 'low');
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+const metaFiles = (name: string) =>
+  document.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.split(/\s+/).filter(Boolean);
+
 /**
- * Tab pages are one tap away from every screen: fetch and compile their code once the first page is up
- * and the browser is idle, so that the first tap on a tab costs no more than a later one.
+ * Tab pages are one tap away from every screen: fetch and compile their code once the first page has
+ * settled and the browser is idle, so that the first tap on a tab costs no more than a later one.
+ * A build names the tabs' files; the large ones that only a tab needs (its chart) come when a tab is
+ * near: the tab bar shown at a later idle moment, or a finger on a tab.
  */
 let preloadAsked = false;
 export function preloadTabPagesWhenIdle(): void {
   if (preloadAsked) return;
   preloadAsked = true;
-  // A build lists the tabs' files: fetch and compile them without running them (no long task while
-  // the user reads the page); a tap then only runs what is already there.
-  const files = document.querySelector('meta[name="tab-page-code"]')?.getAttribute('content')?.split(/\s+/);
-  const run = () => {
+  const files = metaFiles('tab-page-code');
+  const near = metaFiles('tab-page-code-near') ?? [];
+  let nearDone = !near.length;
+  const loadNear = () => {
+    if (nearDone) return;
+    nearDone = true;
+    document.removeEventListener('pointerdown', onPointer, true);
+    preloadFiles(near);
+  };
+  const onPointer = (e: Event) => {
+    if ((e.target as Element | null)?.closest?.('.tp-tab')) loadNear();
+  };
+  if (!nearDone) document.addEventListener('pointerdown', onPointer, true);
+  afterSettled(() => {
     if (files?.length) {
-      for (const href of files) {
-        if (!href) continue;
-        const link = document.createElement('link');
-        link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
-        if (link.rel === 'preload') link.as = 'style';
-        link.crossOrigin = '';
-        link.setAttribute('fetchpriority', 'low');
-        link.href = href;
-        document.head.appendChild(link);
-      }
+      preloadFiles(files);
+      // not on a screen with the tab bar (the login page): look again a little later
+      const idle = (window as IdleWindow).requestIdleCallback;
+      const check = () => {
+        if (nearDone) return;
+        const bars = [...document.querySelectorAll('.tp-tabbar')];
+        if (bars.some((b) => b.checkVisibility?.() ?? true)) loadNear();
+        else setTimeout(() => (idle ? idle(check, { timeout: 8000 }) : check()), 2000);
+      };
+      if (idle) idle(check, { timeout: 8000 });
+      else setTimeout(check, 3000);
       return;
     }
     for (const tab of tabBar.value?.list ?? []) {
       if (pages.has(tab.pagePath)) loadPage(tab.pagePath).catch(() => undefined);
     }
-  };
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 4000 });
-  else setTimeout(run, 1500);
+  });
 }
 
 /** Test helper: forget every registered page and the tab bar. */
