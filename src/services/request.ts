@@ -167,7 +167,13 @@ export class ApiRequest<T> {
     readonly body: object | undefined,
     readonly settings: RequestSettings = {},
   ) {
-    this.idempotencyKey = changesSomething(method, path) ? newIdempotencyKey() : undefined;
+    // a caller that keeps its own key for a tap (one kept across screens' retries) keeps it here too
+    const own = settings.headers?.[IDEMPOTENCY_HEADER];
+    this.idempotencyKey = changesSomething(method, path)
+      ? own
+        ? String(own)
+        : newIdempotencyKey()
+      : undefined;
   }
 
   /** Sends the request; resolves with the payload, rejects with the payload or a NoAnswer record. */

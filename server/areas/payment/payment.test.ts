@@ -139,14 +139,14 @@ describe('payment orders', () => {
 
   it('makes one order per idempotency key, also for taps that arrive together', async () => {
     const ids = [unpaid(CUSTOMER.varnholt)[0]];
-    const [a, b] = await Promise.all([order(ids, 'tap-1'), order(ids, 'tap-1')]);
+    const [a, b] = await Promise.all([order(ids, 'tap-00000001'), order(ids, 'tap-00000001')]);
     expect(a.status).toBe(200);
     expect(b.body.data.id).toBe(a.body.data.id);
-    expect((await order(ids, 'tap-1')).body.data.id).toBe(a.body.data.id);
-    const other = await order([unpaid(CUSTOMER.varnholt)[0]], 'tap-1');
+    expect((await order(ids, 'tap-00000001')).body.data.id).toBe(a.body.data.id);
+    const other = await order([unpaid(CUSTOMER.varnholt)[0]], 'tap-00000001');
     expect(other.status).toBe(422);
     const n = t.db
-      .prepare("SELECT COUNT(*) FROM aims_payment_order WHERE idempotency_key = 'tap-1'")
+      .prepare("SELECT COUNT(*) FROM aims_payment_order WHERE idempotency_key = 'tap-00000001'")
       .pluck()
       .get();
     expect(n).toBe(1);
@@ -154,7 +154,7 @@ describe('payment orders', () => {
 
   it('lets only one of two orders racing for a bill have it', async () => {
     const ids = [unpaid(CUSTOMER.varnholt)[0]];
-    const results = await Promise.all([order(ids, 'race-a'), order(ids, 'race-b')]);
+    const results = await Promise.all([order(ids, 'race-000000a'), order(ids, 'race-000000b')]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
