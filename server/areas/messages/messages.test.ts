@@ -113,14 +113,28 @@ describe('live connection', () => {
     new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
       const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws${query}`, { headers });
       const frames: any[] = [];
-      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.on('message', (d) => {
+        frames.push(JSON.parse(String(d)));
+        arrivals.get(frames)?.forEach((check) => check());
+      });
       ws.once('open', () => resolve({ ws, frames }));
       ws.once('error', reject);
     });
-  const until = async (frames: any[], pred: (f: any) => boolean) => {
-    for (let i = 0; i < 100 && !frames.some(pred); i++) await new Promise((r) => setTimeout(r, 10));
-    return frames.find(pred);
-  };
+  const arrivals = new WeakMap<any[], Set<() => void>>();
+  /** The first frame that matches, as soon as it has arrived: waits for the frame, not for a time. */
+  const until = (frames: any[], pred: (f: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const checks = arrivals.get(frames) ?? new Set();
+      arrivals.set(frames, checks);
+      const check = () => {
+        const hit = frames.find(pred);
+        if (hit === undefined) return;
+        checks.delete(check);
+        resolve(hit);
+      };
+      checks.add(check);
+      check();
+    });
 
   it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
     const mine = await open(await h.headers('varnholt'));

@@ -348,17 +348,23 @@ describe('application form', () => {
   });
 
   it('a failed save can be sent again', async () => {
-    api.getListSaleBank.mockResolvedValue([TITLE]);
-    api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
-    sent.send.mockRejectedValueOnce({ msg: '开票金额与所选账单不符' }).mockResolvedValueOnce(true);
-    const wrapper = await open(BillingAdd, { listIds: '[11,12]' });
-    await wrapper.find('[name="loginEmail"]').setValue('me@example.com');
-    await button(wrapper, '提交').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.apply-actions button').attributes('disabled')).toBeUndefined();
-    await button(wrapper, '提交').trigger('click');
-    await flushPromises();
-    expect(sent.send).toHaveBeenCalledTimes(2);
-    expect(toasts.at(-1)![0]).toBe('保存成功');
+    // the move to the bill selection 4000 ms after saving stays on the fake clock, not in a later test
+    vi.useFakeTimers();
+    try {
+      api.getListSaleBank.mockResolvedValue([TITLE]);
+      api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
+      sent.send.mockRejectedValueOnce({ msg: '开票金额与所选账单不符' }).mockResolvedValueOnce(true);
+      const wrapper = await open(BillingAdd, { listIds: '[11,12]' });
+      await wrapper.find('[name="loginEmail"]').setValue('me@example.com');
+      await button(wrapper, '提交').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('.apply-actions button').attributes('disabled')).toBeUndefined();
+      await button(wrapper, '提交').trigger('click');
+      await flushPromises();
+      expect(sent.send).toHaveBeenCalledTimes(2);
+      expect(toasts.at(-1)![0]).toBe('保存成功');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

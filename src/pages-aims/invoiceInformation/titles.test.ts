@@ -62,6 +62,9 @@ async function open(component: object, query: Record<string, string>) {
 const button = (wrapper: ReturnType<typeof mount>, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text);
 
+afterEach(() => {
+  vi.useRealTimers();
+});
 beforeEach(() => {
   toasts.length = 0;
   for (const fn of [...Object.values(api), sender.send, router.back, router.navTo]) fn.mockReset();
@@ -123,6 +126,8 @@ describe('add screen', () => {
 
 describe('edit screen', () => {
   it('sends back every field of the loaded title, "个人" as invoiObject "1"', async () => {
+    // the return 500 ms after saving stays on the fake clock, so it cannot land in a later test
+    vi.useFakeTimers();
     const loaded = { ...FILLED, id: '31', createTime: '2026-08-26 01:00:00', tenantTag: 'x' };
     api.getObj.mockResolvedValue(loaded);
     sender.send.mockResolvedValue(true);
