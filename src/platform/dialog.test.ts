@@ -1,4 +1,5 @@
-import { showDialog, resetDialogGuard, DIALOG_TAP_GUARD_MS } from './dialog';
+import { showDialog, DIALOG_TAP_GUARD_MS } from './dialog';
+import { resetForTests } from './testSeam';
 import { closeDialog, showDialog as vantShowDialog } from 'vant/es/dialog';
 
 vi.mock('vant/es/dialog', () => ({ showDialog: vi.fn(), closeDialog: vi.fn() }));
@@ -14,7 +15,7 @@ vi.mock('./runtime', () => ({
 let answer: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDialogGuard();
+  resetForTests('dialogGuard');
   leave.clear();
   tapped = undefined;
   vi.mocked(closeDialog).mockClear();

@@ -14,6 +14,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import { closeDialog, showDialog as vantShowDialog, type DialogOptions } from 'vant/es/dialog';
 import { onPageLeave, owningPage, recentTap } from './runtime';
+import { resettable } from './testSeam';
 
 /** How long a freshly opened dialog ignores taps. */
 export const DIALOG_TAP_GUARD_MS = 300;
@@ -95,7 +96,6 @@ export function showDialog(options: DialogOptions, owner: Owner = owningPage()):
   });
 }
 
-/** Test helper. */
-export function resetDialogGuard(): void {
+resettable('dialogGuard', () => {
   openedAt = -Infinity;
-}
+});

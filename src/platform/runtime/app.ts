@@ -12,8 +12,9 @@ import {
 } from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
 import { findPage, isTabPage, parseUrl, preloadTabPagesWhenIdle } from './registry';
-import { installPageTimers, resetPageScope } from './scope';
+import { installPageTimers } from './scope';
 import type { AppLifecycle } from './types';
+import { resettable, resetForTests } from '../testSeam';
 
 let app: AppLifecycle = {};
 let started = false;
@@ -130,13 +131,12 @@ export function restartApp(): void {
   location.reload();
 }
 
-/** Test helper. */
-export function resetApp(): void {
+resettable('app', () => {
   window.removeEventListener('popstate', onPopState);
   window.removeEventListener('hashchange', onHashChange);
   document.removeEventListener('visibilitychange', onVisibility);
   started = false;
-  resetPageScope();
+  resetForTests('pageScope');
   app = {};
   foreground = true;
-}
+});

@@ -14,6 +14,7 @@ import type {
   PageEntry,
   PageQuery,
 } from './types';
+import { resettable } from '../testSeam';
 
 /**
  * What each navigation kind does, in order. This table is the one place the hook order lives:
@@ -247,10 +248,9 @@ export function navigateBack(
   });
 }
 
-/** Test helper: close every page without hooks and drop every interceptor. */
-export function resetNavigation(): void {
+resettable('navigation', () => {
   stack.splice(0, stack.length);
   alive.splice(0, alive.length);
   for (const kind of Object.keys(interceptors) as NavKind[]) interceptors[kind].length = 0;
   queue = Promise.resolve();
-}
+});

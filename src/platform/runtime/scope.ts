@@ -1,6 +1,7 @@
 // What a page leaves behind when it is covered or closed: the callbacks it scheduled may no longer
 // navigate, and the dialogs and pickers it opened close with it.
 import { topPage, type PageRecord } from './page';
+import { resettable } from '../testSeam';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -90,10 +91,9 @@ export function installPageTimers(): void {
   };
 }
 
-/** Test helper. */
-export function resetPageScope(): void {
+resettable('pageScope', () => {
   uninstall?.();
   running = undefined;
   lastTap = undefined;
   leaving.clear();
-}
+});
