@@ -271,7 +271,24 @@ export default defineConfig({
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
-        manifest: false,
+        // the install icons: PNG for the phones that take no SVG, a maskable one for round masks
+        manifest: {
+          name: 'Tepora',
+          short_name: 'Tepora',
+          description: '供热自助服务',
+          lang: 'zh-CN',
+          start_url: './#/pages/index/index',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#FFFFFF',
+          theme_color: '#C34F3F',
+          icons: [
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,woff2,png,jpg,webp,webmanifest}'],
           globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**'],

@@ -3,7 +3,7 @@ import { test, expect, loginAs, currentPath, DEMO } from './support/app';
 /** One row per home entry: who sees it, the page it opens, and a text that only that page shows. */
 const ENTRIES: { entry: string; path: string; shows: string; user?: keyof typeof DEMO }[] = [
   { entry: '房屋信息', path: 'pages/housing-management/index', shows: '点击房屋可将其设为当前房屋' },
-  { entry: '我的费用', path: 'pages/index/my-expenses/index', shows: 'VarnholtOstrel能源有限公司' },
+  { entry: '我的费用', path: 'pages/index/my-expenses/index', shows: 'Varnholt Ostrel能源有限公司' },
   {
     entry: '用户指引',
     path: 'pages/index/user-guidance/index',
@@ -28,4 +28,22 @@ test.describe('home entries', () => {
       await expect.poll(() => currentPath(page)).toBe('pages/index/index');
     });
   }
+});
+
+test('the bills open from "我的服务" and from the expenses screen', async ({ page }) => {
+  await loginAs(page, DEMO.varnholt.phone);
+  await page.goto('/#/pages/my/index');
+  for (const [hook, path] of [
+    ['bills', 'pages-aims/norvbill/mybill/index'],
+    ['payments', 'pages-aims/norvbill/billpayment/index'],
+  ]) {
+    await page.locator(`[data-test="service-${hook}"]`).click();
+    await expect.poll(() => currentPath(page)).toBe(path);
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('pages/my/index');
+  }
+  await page.goto('/#/pages/index/my-expenses/index');
+  await page.locator('[data-test="expenses-bills"]').click();
+  await expect.poll(() => currentPath(page)).toBe('pages-aims/norvbill/mybill/index');
+  await expect(page.locator('.bill-card').first()).toBeVisible();
 });

@@ -114,7 +114,7 @@ test.describe('home screen', () => {
     await expect.poll(() => currentPath(page)).toBe('pages/index/my-expenses/index');
     const start = new Date().getMonth() >= 10 ? new Date().getFullYear() : new Date().getFullYear() - 1;
     await expect(page.locator('[data-test="season"]')).toHaveText(`${start}~${start + 1}`);
-    await expect(page.locator('[data-test="company"]')).toHaveText('VarnholtOstrel能源有限公司');
+    await expect(page.locator('[data-test="company"]')).toHaveText('Varnholt Ostrel能源有限公司');
     const values = page.locator('[data-test="expense-value"]');
     await expect(values.nth(1)).not.toHaveText('-');
     await expect(values).toHaveText([/3号楼2单元501室/, /\S/, '89.5㎡', '居民住宅', '计量收费']);

@@ -174,3 +174,57 @@ test('the customer adds a title, views it and changes it to "个人"', async ({ 
   await expect.poll(() => currentPath(page)).toBe('pages-aims/invoiceInformation/see');
   await expect(page.getByRole('radio', { name: '个人' })).toBeChecked();
 });
+
+test('a second title is offered as a choice on the form; the view without an id leads home; staff add no title', async ({
+  page,
+}) => {
+  const company = 'Varnholt北辰物流有限公司';
+  await page.goto(TITLE_LIST);
+  await page.getByRole('button', { name: '添加发票信息' }).click();
+  for (const [name, value] of [
+    ['invoiTaxes', '91150102MA0CHOICE1'],
+    ['invoiCompany', company],
+    ['invoiAddress', 'Varnholt新城区北垣街9号'],
+    ['invoiPhone', '0471-5550199'],
+    ['invoiBank', '中国银行Varnholt支行'],
+    ['invoiAccount', '6216600100009999'],
+  ])
+    await field(page, name).fill(value);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect.poll(() => currentPath(page)).toBe('pages-aims/invoiceInformation/index');
+  await expect(page.locator('.title-card', { hasText: company })).toBeVisible();
+
+  await page.goto('/#/pages-aims/invoice/billingList');
+  await items(page).first().click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect.poll(() => currentPath(page)).toBe('pages-aims/invoice/billingAdd');
+  const choice = page.locator('[data-test="title-choice"]:visible');
+  await expect(choice.getByRole('radio').first()).toBeChecked();
+  await expect(choice.getByRole('radio').first()).toContainText(SEEDED_TITLE);
+  await expect(field(page, 'invoTaxes')).toHaveValue('91150102MA0Q7K3X5R');
+  await expect(page.getByText('数据查询发生错误，请联系管理员！')).toHaveCount(0);
+  await choice.getByRole('radio', { name: new RegExp(company) }).click();
+  await expect(field(page, 'invoTaxes')).toHaveValue('91150102MA0CHOICE1');
+  await expect(field(page, 'invoAccount')).toHaveValue('6216600100009999');
+  await shot(page, 'title-choice');
+  await field(page, 'loginEmail').fill('finance@example.com');
+  const save = page.waitForResponse((r) => r.url().endsWith('/saveInvoiceByWeChat'));
+  await page.getByRole('button', { name: '提交' }).click();
+  expect((await save).request().postDataJSON()).toMatchObject({
+    invoCompany: company,
+    saleInfoName: 'Varnholt Ostrel能源有限公司',
+  });
+  expect(((await (await save).json()) as { code: number }).code).toBe(0);
+
+  // opened first without an id: nothing to go back to, so the way home
+  await page.goto(`/?load=${Date.now()}#/pages-aims/invoiceInformation/see`);
+  await expect(page.getByText('信息获取失败！').first()).toBeVisible();
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect.poll(() => currentPath(page)).toBe('pages/index/index');
+
+  await loginAs(page, DEMO.staff.phone);
+  await page.goto(TITLE_LIST);
+  await expect(page.getByText('发票信息属于供热客户')).toBeVisible();
+  await expect(page.getByRole('button', { name: '添加发票信息' })).toHaveCount(0);
+  await shot(page, 'title-list-staff');
+});

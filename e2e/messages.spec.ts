@@ -162,12 +162,12 @@ test('live messages: appended to the open chat, moving the conversation in the c
   await expect(cards(page).first()).toContainText('好的[微笑]');
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
 
-  // another conversation's message shows as a notification; a tap opens its chat
-  const banner = page.locator('.tp-notify').filter({ hasText: '服务通知' });
+  // the centre lists every message itself: another conversation's message brings no banner over it
   await send({ type: '物业报修', content: '<p>师傅已出发</p>', businessId: '1' });
-  await banner.first().click();
+  await card(page, '服务通知').click();
   await expect.poll(() => currentPath(page)).toBe('pages/msg/chat/index');
   await expect(page.locator('[data-test="message-card"]:visible').last()).toContainText('师傅已出发');
+  await expect(page.locator('.tp-notify')).toHaveCount(0);
 });
 
 test('after the back office restarts, the app reconnects by itself and the next message arrives', async ({

@@ -1,11 +1,13 @@
-import { test, expect, loginAs, resetBackoffice, DEMO } from './support/app';
+import { test, expect, loginAs, resetBackoffice, devCommand, DEMO } from './support/app';
 
 test.beforeAll(resetBackoffice);
 
 const open = (page: import('@playwright/test').Page, path: string) =>
   page.goto(`/?load=${Date.now()}#/${path}`);
 
-test('the Varnholt customer looks up his mall account, binds it and then sees it locked', async ({ page }) => {
+test('the Varnholt customer looks up his mall account, binds it and then sees it locked', async ({
+  page,
+}) => {
   await loginAs(page, DEMO.varnholt.phone);
   await open(page, 'pages/integral/index');
   await expect(page.getByText('您当前积分余额')).toBeVisible();
@@ -14,7 +16,9 @@ test('the Varnholt customer looks up his mall account, binds it and then sees it
 
   await page.getByPlaceholder('输入账号').fill(DEMO.varnholt.phone);
   await page.getByRole('button', { name: '查询' }).click();
-  await expect(page.locator('[data-test="prompt"]')).toHaveText('账号查询成功，确认无误后点击下方"绑定"按钮进行绑定');
+  await expect(page.locator('[data-test="prompt"]')).toHaveText(
+    '账号查询成功，确认无误后点击下方"绑定"按钮进行绑定',
+  );
 
   await page.getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('是否确认绑定该手机号，仅能绑定一次')).toBeVisible();
@@ -55,7 +59,8 @@ test('before the deadline a house signs up; after it the deadline dialog comes i
   await expect(button).toBeDisabled();
 });
 
-test('past the default deadline the dialog shows on opening and on a tap', async ({ page }) => {
+test('past the deadline the dialog shows on opening and on a tap', async ({ page }) => {
+  await devCommand('setCompetitionDeadline', { deadline: '2024-01-15 23:59:59' });
   await loginAs(page, DEMO.varnholt.phone);
   await open(page, 'pages/index/shuoming/index');
   const dialog = page.getByText('报名已经截止，现在为数据筹备阶段，请您在1月16日后关注您的节能排名信息');

@@ -96,6 +96,9 @@ test('a repair from booking to rating, an on-site order and the statistics', asy
   await report.getByRole('button', { name: '处理完成' }).click();
   await expect(toast(page, '处理成功！')).toBeVisible();
   await expect.poll(() => currentPath(page)).toBe('pages/index/repair-manage/home');
+  // the report's form and the old detail are gone: back leaves the board
+  await page.goBack();
+  await expect.poll(() => currentPath(page)).toBe('pages/index/index');
 
   // The customer rates it once; the rating then shows read-only.
   await loginAs(page, DEMO.varnholt.phone);
@@ -120,6 +123,9 @@ test('a repair from booking to rating, an on-site order and the statistics', asy
   await expect(rated.getByRole('button', { name: '确认提交' })).toHaveCount(0);
   await rated.locator('.van-button', { hasText: '返回' }).click();
   await expect.poll(() => currentPath(page)).toBe('pages/index/repair/tabulation');
+  // no used rating form behind the list
+  await page.goBack();
+  await expect.poll(() => currentPath(page)).toBe('pages/index/index');
 
   // The repairer enters an on-site order; his own open orders do not stop it.
   await loginAs(page, DEMO.staff.phone);
@@ -128,8 +134,11 @@ test('a repair from booking to rating, an on-site order and the statistics', asy
   await expect.poll(() => currentPath(page)).toBe('pages/index/repair-manage/addRepair');
   await top(page).getByPlaceholder('联系人姓名').fill('刘女士');
   await top(page).getByPlaceholder('联系人电话').fill('13612345678');
-  await row(page, '房屋地址').click();
-  await pick(page);
+  // the order is for a customer: his house is found by his phone number
+  await top(page).getByPlaceholder('客户手机号或小区、楼号').fill(DEMO.varnholt.phone);
+  await top(page).getByRole('button', { name: '查找' }).click();
+  await top(page).locator('[data-test="house-match"]').first().click();
+  await expect(top(page).locator('[data-test="house-address"] input')).not.toHaveValue('');
   await row(page, '报修类型').click();
   await pick(page, '现场维修');
   await top(page).getByPlaceholder('请具体描述一下您的问题').fill('现场巡检：分户阀门漏水');

@@ -44,7 +44,7 @@ test.describe('session', () => {
     {
       name: 'an access token the back office no longer knows, found at start',
       who: DEMO.varnholt,
-      hotline: 'VarnholtOstrel热线：',
+      hotline: 'Varnholt Ostrel热线：',
       reloads: 1,
       grants: ['refresh_token'],
       expire: async (page: Page) => {
@@ -58,7 +58,7 @@ test.describe('session', () => {
     {
       name: 'both tokens ended at the back office while the app runs',
       who: DEMO.quillmere,
-      hotline: 'QuillmereOstrel热线：',
+      hotline: 'Quillmere Ostrel热线：',
       reloads: 0,
       // the refresh token is refused too, so the kept password renews
       grants: ['refresh_token', 'password'],

@@ -41,6 +41,8 @@ const BENCHMARKS = [
   'signin.mjs',
   'register.mjs',
   'lighthouse.mjs',
+  'uploads.mjs',
+  'chat.mjs',
 ];
 
 const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;

@@ -42,6 +42,7 @@ const length16: Check = (v) =>
   new TextEncoder().encode(v).length === 16 ? null : 'must be 16 characters (an AES-128 key)';
 const client: Check = (v) => (/^[^:\s]+:\S+$/.test(v) ? null : 'must be "id:secret"');
 const anyText: Check = () => null;
+const sellerId: Check = (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hex digits');
 
 /** Every setting a release must give itself, with the form it must have. */
 export const RELEASE_SETTINGS: Record<string, Check> = {
@@ -56,9 +57,12 @@ export const RELEASE_SETTINGS: Record<string, Check> = {
   VITE_APP_ID: anyText,
   VITE_MINI_PROGRAM_ID: anyText,
   PAY_SANDBOX_SECRET: anyText,
-  VITE_INVOICE_SELLER_ID: (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hex digits'),
-  VITE_INVOICE_SELLER_NAME: anyText,
-  VITE_INVOICE_SELLER_BANK: anyText,
+  VITE_INVOICE_SELLER_VARNHOLT_ID: sellerId,
+  VITE_INVOICE_SELLER_VARNHOLT_NAME: anyText,
+  VITE_INVOICE_SELLER_VARNHOLT_BANK: anyText,
+  VITE_INVOICE_SELLER_QUILLMERE_ID: sellerId,
+  VITE_INVOICE_SELLER_QUILLMERE_NAME: anyText,
+  VITE_INVOICE_SELLER_QUILLMERE_BANK: anyText,
   VITE_COMPETITION_DEADLINE: deadline,
 };
 

@@ -67,6 +67,7 @@ function readJson(file) {
 if (only === 'all') {
   for (const [name, cmd, args] of [
     ['lint', bin('eslint'), ['.']],
+    ['colours from the theme', process.execPath, ['scripts/check-colors.mjs']],
     ['format', bin('prettier'), ['--check', 'src/**/*.{ts,vue}', 'server/**/*.ts']],
     ['types (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']],
     ['types (back office, scripts, tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],

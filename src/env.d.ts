@@ -13,10 +13,14 @@ declare global {
     readonly VITE_MINI_PROGRAM_ID?: string;
     readonly VITE_CACHE_CIPHER_KEY?: string;
     readonly VITE_CACHE_CIPHER_IV?: string;
-    readonly VITE_INVOICE_SELLER_NAME?: string;
-    readonly VITE_INVOICE_SELLER_ID?: string;
-    readonly VITE_INVOICE_SELLER_BANK?: string;
+    readonly VITE_INVOICE_SELLER_VARNHOLT_NAME?: string;
+    readonly VITE_INVOICE_SELLER_VARNHOLT_ID?: string;
+    readonly VITE_INVOICE_SELLER_VARNHOLT_BANK?: string;
+    readonly VITE_INVOICE_SELLER_QUILLMERE_NAME?: string;
+    readonly VITE_INVOICE_SELLER_QUILLMERE_ID?: string;
+    readonly VITE_INVOICE_SELLER_QUILLMERE_BANK?: string;
     readonly VITE_COMPETITION_DEADLINE?: string;
+    readonly VITE_MALL_WEB_URL?: string;
   }
 }
 

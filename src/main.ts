@@ -1,3 +1,4 @@
+import '@/styles/tokens.css';
 import { createApp as createVueApp, defineAsyncComponent, type Component } from 'vue';
 import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
 import { enablePush, initPush } from '@/platform/push';

@@ -1,5 +1,12 @@
 import { getBaseUrl, getEnvValue } from '@/config/env';
-import { REGIONS, regionHotlineNumber, regionShortName, settings } from '@/config/settings';
+import {
+  REGIONS,
+  invoiceSeller,
+  regionCompanyName,
+  regionHotlineNumber,
+  regionShortName,
+  settings,
+} from '@/config/settings';
 
 describe('environment values', () => {
   it.each([
@@ -24,7 +31,6 @@ describe('settings', () => {
     expect(settings.loginFieldKey).toHaveLength(16);
     expect(atob(settings.tokenClientBasic.replace(/^Basic /, ''))).toMatch(/^[^:]+:.+$/);
     expect(atob(settings.smsClientBasic.replace(/^Basic /, ''))).toMatch(/^[^:]+:.+$/);
-    expect(settings.invoiceSeller.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('knows both regions by tenant id, and nothing for a third tenant', () => {
@@ -37,5 +43,15 @@ describe('settings', () => {
       expect(regionHotlineNumber(tenantId)).toMatch(/^\d{3,4}-\d{7,8}$/);
     }
     expect([regionShortName('42'), regionHotlineNumber(undefined)]).toEqual(['', '']);
+  });
+
+  it('each region has its own invoice seller and a company name set apart from the place', () => {
+    const [varnholt, quillmere] = REGIONS.map((r) => invoiceSeller(r.tenantId));
+    for (const s of [varnholt, quillmere]) expect(s.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(varnholt.id).not.toBe(quillmere.id);
+    expect(quillmere.name).toContain('Quillmere');
+    expect(invoiceSeller('42')).toEqual({ name: '', id: '', bank: '' });
+    expect(regionCompanyName(REGIONS[0].tenantId)).toBe('Varnholt Ostrel能源有限公司');
+    expect(regionCompanyName('42')).toBe('');
   });
 });

@@ -134,7 +134,11 @@ const MAIN_PAGES = [
   },
   { path: 'pages/log/index', style: { navigationBarTitleText: '日志' } },
   { path: 'pages/notFound/404', style: { navigationBarTitleText: 'Not Found' }, meta: { ignoreAuth: true } },
-  { path: 'pages/msg/index', style: { navigationBarTitleText: '消息中心' } },
+  {
+    path: 'pages/msg/index',
+    style: { navigationBarTitleText: '消息中心' },
+    meta: { quietNotifications: true },
+  },
   {
     path: 'pages/msg/chat/index',
     style: { navigationBarTitleText: '聊天窗口', enablePullDownRefresh: true },

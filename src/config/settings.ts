@@ -42,6 +42,21 @@ export function regionShortName(tenantId: string | undefined | null): string {
   return (tenantId && REGION_SHORT_NAMES[tenantId]) || '';
 }
 
+/**
+ * The region's heating company, "Varnholt Ostrel能源有限公司", or '' for a tenant that is not ours. The
+ * place names are Latin words, so a space keeps them apart from the company's own name.
+ */
+export function regionCompanyName(tenantId: string | undefined | null): string {
+  return withRegion(tenantId, 'Ostrel能源有限公司');
+}
+
+/** A name after the region's short name, with a space where a Latin word would run into it. */
+export function withRegion(tenantId: string | undefined | null, name: string): string {
+  const place = regionShortName(tenantId);
+  if (!place) return '';
+  return /[A-Za-z0-9]$/.test(place) && /^[A-Za-z0-9]/.test(name) ? `${place} ${name}` : place + name;
+}
+
 /** Hotline of the region's heating company, or '' for a tenant that is not ours. */
 export function regionHotlineNumber(tenantId: string | undefined | null): string {
   return (tenantId && REGION_HOTLINES[tenantId]) || '';
@@ -52,6 +67,26 @@ export interface InvoiceSeller {
   /** 32-character lowercase hexadecimal record id. */
   id: string;
   bank: string;
+}
+
+/** The invoice seller of each region, keyed by tenant id like the region names. */
+const INVOICE_SELLERS: Record<string, InvoiceSeller> = {
+  [TENANT_VARNHOLT]: {
+    name: env.VITE_INVOICE_SELLER_VARNHOLT_NAME || DEV.invoiceSellerVarnholtName,
+    id: env.VITE_INVOICE_SELLER_VARNHOLT_ID || DEV.invoiceSellerVarnholtId,
+    bank: env.VITE_INVOICE_SELLER_VARNHOLT_BANK || DEV.invoiceSellerVarnholtBank,
+  },
+  [TENANT_QUILLMERE]: {
+    name: env.VITE_INVOICE_SELLER_QUILLMERE_NAME || DEV.invoiceSellerQuillmereName,
+    id: env.VITE_INVOICE_SELLER_QUILLMERE_ID || DEV.invoiceSellerQuillmereId,
+    bank: env.VITE_INVOICE_SELLER_QUILLMERE_BANK || DEV.invoiceSellerQuillmereBank,
+  },
+};
+
+/** The region's invoice seller; empty for a tenant that is not ours, so no application names another's. */
+export function invoiceSeller(tenantId: string | undefined | null): InvoiceSeller {
+  const seller = tenantId ? INVOICE_SELLERS[tenantId] : undefined;
+  return seller ? { ...seller } : { name: '', id: '', bank: '' };
 }
 
 export const settings = {
@@ -72,12 +107,12 @@ export const settings = {
   /** Local cache cipher (used only when the cache's encrypt switch is on): 16-byte key and iv. */
   cacheCipherKey: env.VITE_CACHE_CIPHER_KEY || DEV.cacheCipherKey,
   cacheCipherIv: env.VITE_CACHE_CIPHER_IV || DEV.cacheCipherIv,
-  invoiceSeller: {
-    name: env.VITE_INVOICE_SELLER_NAME || DEV.invoiceSellerName,
-    id: env.VITE_INVOICE_SELLER_ID || DEV.invoiceSellerId,
-    bank: env.VITE_INVOICE_SELLER_BANK || DEV.invoiceSellerBank,
-  } as InvoiceSeller,
 };
 
-/** Sign-up deadline of the energy-saving competition, local time of the phone. */
+/** The points mall's web address, opened where the messaging app is missing (a browser); empty: none. */
+export const mallWebUrl: string = /^https?:\/\//i.test(env.VITE_MALL_WEB_URL ?? '')
+  ? env.VITE_MALL_WEB_URL!
+  : '';
+
+/** Sign-up deadline of the energy-saving competition, local time of the phone; the back office's own wins. */
 export const competitionDeadlineText: string = env.VITE_COMPETITION_DEADLINE || DEV.competitionDeadline;

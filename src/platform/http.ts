@@ -26,7 +26,15 @@ export interface UploadOptions {
   fileName?: string;
   headers?: HeaderMap;
   formData?: Record<string, string | number | boolean>;
+  /** With `onProgress`: the longest wait without any progress; else the limit of the whole upload. */
   timeout?: number;
+  onProgress?: (p: UploadProgress) => void;
+}
+
+export interface UploadProgress {
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
 }
 
 export interface DownloadProgress {
@@ -141,10 +149,68 @@ export async function httpRequest<T = any>(options: HttpRequestOptions): Promise
   }
 }
 
+type UploadAnswer = { statusCode: number; data: string; header: HeaderMap };
+
+function headerLines(raw: string): HeaderMap {
+  const out: HeaderMap = {};
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+/** Only the request object reports how much of the body went out: a slow upload that keeps moving lives on. */
+function sendWithProgress(options: UploadOptions, form: FormData, headers: HeaderMap): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const ms = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    const touch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, ms);
+    };
+    const end = () => clearTimeout(timer);
+    xhr.open('POST', options.url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e: ProgressEvent) => {
+      touch();
+      const total = e.lengthComputable ? e.total : 0;
+      options.onProgress?.({
+        progress: total ? Math.min(100, Math.floor((e.loaded * 100) / total)) : 0,
+        totalBytesSent: e.loaded,
+        totalBytesExpectedToSend: total,
+      });
+    };
+    // the answer arriving counts as progress too
+    xhr.onprogress = touch;
+    xhr.onload = () => {
+      end();
+      resolve({
+        statusCode: xhr.status,
+        data: xhr.responseText,
+        header: headerLines(xhr.getAllResponseHeaders()),
+      });
+    };
+    xhr.onerror = () => {
+      end();
+      reject({ errMsg: 'uploadFile:fail network error' });
+    };
+    xhr.onabort = () => {
+      end();
+      reject(stalled ? { errMsg: 'uploadFile:fail timeout' } : { errMsg: 'uploadFile:fail abort' });
+    };
+    touch();
+    xhr.send(form);
+  });
+}
+
 /** Multipart upload; the browser writes the Content-Type with its boundary, so any given one is dropped. */
-export async function uploadFile(
-  options: UploadOptions,
-): Promise<{ statusCode: number; data: string; header: HeaderMap }> {
+export async function uploadFile(options: UploadOptions): Promise<UploadAnswer> {
   const form = new FormData();
   for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, String(v));
   const fileName = options.fileName ?? (options.file instanceof File ? options.file.name : 'file');
@@ -152,6 +218,8 @@ export async function uploadFile(
   const headers: HeaderMap = { ...(options.headers ?? {}) };
   const typeKey = headerName(headers, 'content-type');
   if (typeKey) delete headers[typeKey];
+  if (options.onProgress && typeof XMLHttpRequest !== 'undefined')
+    return sendWithProgress(options, form, headers);
   const clock = timed(options.timeout);
   try {
     const res = await fetch(options.url, { method: 'POST', headers, body: form, signal: clock.signal });

@@ -1,6 +1,7 @@
 // Push in a browser: a client id per device, messages from the live connection, local notifications
 // shown as a tappable banner (and as a system notification where the browser allows it).
 import { storage } from './storage';
+import { findPage, getCurrentPages, parseUrl } from './runtime';
 
 export interface PushMessage {
   title?: string;
@@ -103,14 +104,42 @@ function bannerHost(): HTMLElement {
   return host;
 }
 
+/**
+ * A banner is left out where it would only repeat the screen: on a page that shows every message itself
+ * (`meta.quietNotifications`), and when its tap would open the page already on screen with the same query.
+ */
+export function bannerRepeatsScreen(payload: unknown): boolean {
+  const top = getCurrentPages().at(-1);
+  if (!top) return false;
+  if (findPage(top.route)?.meta?.quietNotifications) return true;
+  if (typeof payload !== 'string' || !payload) return false;
+  const target = parseUrl(payload);
+  if (target.route !== top.route) return false;
+  return Object.entries(target.query).every(([k, v]) => !(k in top.options) || top.options[k] === v);
+}
+
+/** Below the title bar of the page on screen (its own header, if it has no bar: below the status area). */
+function bannerTop(): string {
+  const top = getCurrentPages().at(-1);
+  const section = top
+    ? [...document.querySelectorAll<HTMLElement>('.tp-page')].find(
+        (el) => el.dataset.route === top.route && el.style.display !== 'none',
+      )
+    : undefined;
+  const bar = section?.querySelector('.tp-bar');
+  return bar
+    ? `${Math.round(bar.getBoundingClientRect().bottom) + 8}px`
+    : 'calc(env(safe-area-inset-top) + 8px)';
+}
+
 function showBanner(n: LocalNotification): void {
   const el = document.createElement('div');
   el.className = 'tp-notify';
   el.setAttribute('role', 'alert');
   el.setAttribute(
     'style',
-    'pointer-events:auto;width:100%;max-width:460px;padding:10px 14px;border-radius:12px;background:rgba(255,255,255,.97);' +
-      'box-shadow:0 6px 24px rgba(0,0,0,.16);cursor:pointer;transition:opacity .2s,transform .2s;font-size:13px;color:#323233',
+    'pointer-events:auto;width:100%;max-width:460px;padding:10px 14px;border-radius:12px;background:var(--tp-surface);' +
+      'box-shadow:0 6px 24px rgb(var(--tp-shadow-rgb) / 0.16);cursor:pointer;transition:opacity .2s,transform .2s;font-size:13px;color:var(--tp-text)',
   );
   const title = document.createElement('div');
   title.className = 'tp-notify__title';
@@ -123,7 +152,7 @@ function showBanner(n: LocalNotification): void {
   body.className = 'tp-notify__content';
   body.setAttribute(
     'style',
-    'color:#646566;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden',
+    'color:var(--tp-text-muted);display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden',
   );
   body.textContent = n.content;
   el.append(title, body);
@@ -136,11 +165,14 @@ function showBanner(n: LocalNotification): void {
     remove();
     tap(n.payload);
   });
-  bannerHost().appendChild(el);
+  const host = bannerHost();
+  host.style.paddingTop = bannerTop();
+  host.appendChild(el);
 }
 
 /** Shows the notification; a tap hands its payload to the onNotificationClick listeners. */
 export function createLocalNotification(n: LocalNotification): void {
+  if (bannerRepeatsScreen(n.payload)) return;
   showBanner(n);
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     try {

@@ -12,6 +12,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './ui.css';
+import { owningPage } from './runtime';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
 
@@ -121,19 +122,24 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       resolve(r);
     };
     settlePending = settle;
+    // the page that asks, known now: the dialog's code may arrive after that page has gone
+    const owner = owningPage();
     const dialog = import('./dialog');
     dialog.then(
       ({ showDialog }) => {
         if (done) return;
-        return showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#C34F3F',
-          closeOnPopstate: false,
-        }).then(
+        return showDialog(
+          {
+            title: options.title ?? '',
+            message: options.content ?? '',
+            showCancelButton: options.showCancel ?? true,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: 'var(--tp-brand-text)',
+            closeOnPopstate: false,
+          },
+          owner,
+        ).then(
           () => settle({ confirm: true, cancel: false }),
           () => settle({ confirm: false, cancel: true }),
         );

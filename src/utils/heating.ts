@@ -1,5 +1,6 @@
 // Heating rules shared by the home card and the temperature screen: labels, mode lists, figures, gauge.
 import { TENANT_QUILLMERE } from '@/config/settings';
+import { token } from '@/styles/tokens';
 
 export const MANUAL_MODE = '手动模式';
 export const REST_MODE = '休息模式';
@@ -141,12 +142,18 @@ export function isEmptyRecord(value: unknown): boolean {
 
 // ---- gauge ----
 
+/** The band's colour at a fifth of its strength, for the track behind the progress. */
+function tint(hex: string): string {
+  return /^#[0-9a-f]{6}$/i.test(hex) ? hex + '33' : hex;
+}
+
 export const GAUGE_MIN = 10;
 export const GAUGE_MAX = 40;
+/** Upper edge of each band (a fraction of the arc) and its theme role. */
 export const GAUGE_BANDS: [number, string][] = [
-  [0.2, '#1890ff'],
-  [0.8, '#2fc25b'],
-  [1, '#f04864'],
+  [0.2, '--tp-gauge-cold'],
+  [0.8, '--tp-gauge-ok'],
+  [1, '--tp-gauge-hot'],
 ];
 
 /**
@@ -159,8 +166,8 @@ export function gaugeFraction(roomTemp: number): number {
 }
 
 export function bandColor(fraction: number): string {
-  for (const [edge, color] of GAUGE_BANDS) if (fraction <= edge) return color;
-  return GAUGE_BANDS[GAUGE_BANDS.length - 1][1];
+  for (const [edge, role] of GAUGE_BANDS) if (fraction <= edge) return token(role);
+  return token(GAUGE_BANDS[GAUGE_BANDS.length - 1][1]);
 }
 
 /**
@@ -183,17 +190,26 @@ export function gaugeOption(fraction: number, centreText: string) {
         center: ['50%', '55%'],
         splitNumber: 4,
         progress: { show: true, width: 12, roundCap: true, itemStyle: { color } },
-        axisLine: { lineStyle: { width: 12, color: GAUGE_BANDS.map(([e, c]) => [e, c + '33']) } },
-        axisTick: { splitNumber: 5, distance: 4, length: 5, lineStyle: { color: '#c9ccd3', width: 1 } },
-        splitLine: { distance: 4, length: 11, lineStyle: { color: '#aab0ba', width: 2 } },
+        axisLine: { lineStyle: { width: 12, color: GAUGE_BANDS.map(([e, role]) => [e, tint(token(role))]) } },
+        axisTick: {
+          splitNumber: 5,
+          distance: 4,
+          length: 5,
+          lineStyle: { color: token('--tp-border-strong'), width: 1 },
+        },
+        splitLine: { distance: 4, length: 11, lineStyle: { color: token('--tp-text-disabled'), width: 2 } },
         axisLabel: {
           distance: 18,
-          color: '#8a9099',
+          color: token('--tp-text-muted'),
           fontSize: 11,
           formatter: (v: number) => String(Math.round((GAUGE_MIN + v * (GAUGE_MAX - GAUGE_MIN)) * 10) / 10),
         },
         pointer: { length: '58%', width: 5, itemStyle: { color } },
-        anchor: { show: true, size: 12, itemStyle: { color: '#fff', borderColor: color, borderWidth: 3 } },
+        anchor: {
+          show: true,
+          size: 12,
+          itemStyle: { color: token('--tp-surface'), borderColor: color, borderWidth: 3 },
+        },
         title: { show: false },
         detail: {
           valueAnimation: false,
@@ -201,7 +217,7 @@ export function gaugeOption(fraction: number, centreText: string) {
           formatter: `${centreText}℃`,
           fontSize: 26,
           fontWeight: 600,
-          color: '#222',
+          color: token('--tp-text'),
         },
         data: [{ value: fraction }],
       },

@@ -197,7 +197,7 @@ describe('hub', () => {
     const info = {
       imMsgInfo: conv('b', 1),
       imMsgSend: { msgTitle: '<b>新</b>账单', sendUserName: '收费中心' },
-      imMsgReceive: {},
+      imMsgReceive: { id: 41 },
     };
     s.frame({ type: 'chat', info });
     s.frame({ type: 'msg', info: { imMsgInfo: conv('b', 1) } });
@@ -219,8 +219,8 @@ describe('hub', () => {
     s.frame({ type: 'chat', info });
     s.frame({ type: 'msg', info: { imMsgInfo: conv('b', 2) } });
     expect(createLocalNotification).not.toHaveBeenCalled();
-    // shown in the open chat: read at once, so that closing the chat does not bring the count back
-    expect(s.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b' });
+    // shown in the open chat: that message read at once, so that closing the chat does not bring the count back
+    expect(s.frames().at(-1)).toEqual({ type: 'read', receiveType: '业务通知', receiveCode: 'b', ids: [41] });
     expect(hub.msgList.find((c) => c.receiveCode === 'b')!.msgNum).toBe(0);
     eventBus.off('receiveChat', onChat);
     eventBus.off('receiveMsg', onMsg);

@@ -114,7 +114,12 @@ function onFrame(frame: LiveFrame): void {
       const sent = (info.imMsgSend ?? {}) as Record<string, unknown>;
       // read as it arrives: the back office counts it unread otherwise, and the badge would bring it back
       if (sameConversation(conv, hub.dqMsg))
-        live.send({ type: 'read', receiveType: conv.receiveType, receiveCode: conv.receiveCode });
+        live.send({
+          type: 'read',
+          receiveType: conv.receiveType,
+          receiveCode: conv.receiveCode,
+          ids: [info.imMsgReceive?.id],
+        });
       else {
         createLocalNotification({
           title: conv.receiveName || String(sent.sendUserName ?? '') || '新消息',

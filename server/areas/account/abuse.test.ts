@@ -1,6 +1,6 @@
 // Attacks on accounts: reused ids, unproven phones, guessing through other routes, flooded locks and
 // limits that parallel requests slip under.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app.ts';
 import { existsSync } from 'node:fs';
@@ -20,6 +20,24 @@ import { UPLOADS_PER_DAY, uploadsDir } from './routes/files.ts';
 import { passwordHasher } from './passwords.ts';
 import { QUOTA_FULL_MSG } from './quota.ts';
 import { TITLES_PAGE_MAX } from '../invoice/routes.ts';
+
+// Hashing can be held and then answered at once, so that a full line is built without dozens of real
+// hashes, which take seconds on a busy machine. Left alone, hashing is the real one.
+const hashing = vi.hoisted(() => ({
+  mode: 'real' as 'real' | 'held' | 'instant',
+  held: [] as (() => void)[],
+}));
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = ((...args: unknown[]) => {
+    if (hashing.mode === 'real') return (real.scrypt as (...a: unknown[]) => void)(...args);
+    const done = args.at(-1) as (err: Error | null, key: Buffer) => void;
+    const answer = () => done(null, Buffer.alloc(args[2] as number));
+    if (hashing.mode === 'held') hashing.held.push(answer);
+    else process.nextTick(answer);
+  }) as typeof real.scrypt;
+  return { ...real, scrypt, default: { ...real, scrypt } };
+});
 
 const CODE = '246810';
 const PASSWORD = 'Warm@home1';
@@ -165,11 +183,30 @@ describe('registration and password reset', () => {
 
   it('bounds the hashing of new passwords overall: a full line answers 503 at once', async () => {
     const hash = passwordHasher();
-    const answers = await Promise.allSettled(Array.from({ length: 200 }, () => hash('x')));
-    const refused = answers.filter((a) => a.status === 'rejected');
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused[0]).toMatchObject({ reason: { status: 503, message: '服务繁忙，请稍后再试' } });
-    expect(answers.filter((a) => a.status === 'fulfilled').length).toBeGreaterThan(0);
+    hashing.mode = 'held';
+    try {
+      const calls = Array.from({ length: 200 }, () => hash('x'));
+      // while nothing has been hashed yet: an answer that is already there wins the race
+      const PENDING = Symbol('pending');
+      const now = await Promise.allSettled(calls.map((c) => Promise.race([c, Promise.resolve(PENDING)])));
+      const refused = now.filter((a) => a.status === 'rejected');
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]).toMatchObject({ reason: { status: 503, message: '服务繁忙，请稍后再试' } });
+      expect(now.filter((a) => a.status === 'fulfilled' && a.value === PENDING)).toHaveLength(
+        200 - refused.length,
+      );
+      // only two hashes run at once; the rest of the line waits its turn
+      expect(hashing.held).toHaveLength(2);
+
+      hashing.mode = 'instant';
+      hashing.held.splice(0).forEach((answer) => answer());
+      const answers = await Promise.allSettled(calls);
+      expect(answers.filter((a) => a.status === 'rejected')).toHaveLength(refused.length);
+      expect(answers.filter((a) => a.status === 'fulfilled').length).toBe(200 - refused.length);
+    } finally {
+      hashing.mode = 'real';
+      hashing.held.length = 0;
+    }
   });
 
   it('refuses a user name shaped like a phone number other than the proven one', async () => {

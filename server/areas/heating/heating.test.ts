@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOUSE, USER } from '../../db/fixtures.ts';
+import { HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
 import { makeHarness, type Harness } from '../../test/harness.ts';
 
 const A = '/thermbill/app';
@@ -197,6 +197,18 @@ describe('metering, costs, points and competition', () => {
 
     const rank = (await b.call(V, 'GET', `${A}/queryActivityRanking`)).body.data;
     expect(rank.activityRankingList).toHaveLength(10);
-    expect(rank.currentRanking.ranking).toBe(7);
+    // the user's row carries his own masked name and his house's community, not a seeded stranger's
+    expect(rank.currentRanking).toMatchObject({ ranking: 7, userName: '林*峰', communityName: '锦绣家园' });
+    expect(rank.activityRankingList[6]).toEqual(rank.currentRanking);
+  });
+
+  it('tells the app the sign-up deadline, which a dev command moves', async () => {
+    const caps = async () =>
+      (await b.call(null, 'GET', '/aims/ext/capabilities', undefined, { 'TENANT-ID': TENANT_VARNHOLT })).body
+        .data;
+    expect((await caps()).competition.signUpDeadline).toMatch(/^\d{4}-\d{2}-\d{2} 23:59:59$/);
+    expect((await b.dev('setCompetitionDeadline', { deadline: '2024-01-15 23:59:59' })).code).toBe(0);
+    expect((await caps()).competition).toEqual({ signUpDeadline: '2024-01-15 23:59:59' });
+    expect((await b.dev('setCompetitionDeadline', { deadline: '15.01.2024' })).code).toBe(1);
   });
 });

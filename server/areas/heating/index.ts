@@ -21,6 +21,26 @@ export const heatingArea: Area = {
     readingsRoutes(app, ctx);
   },
   devCommands: {
+    /** { deadline: "YYYY-MM-DD HH:mm:ss", tenantId? }: moves the sign-up deadline of the current season. */
+    setCompetitionDeadline: ({ db }, args) => {
+      const deadline = typeof args.deadline === 'string' ? args.deadline.trim() : '';
+      if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(deadline)) {
+        throw new ApiError(400, '截止时间应为 YYYY-MM-DD HH:mm:ss');
+      }
+      const tenant = typeof args.tenantId === 'string' ? args.tenantId : undefined;
+      const r = tenant
+        ? db
+            .prepare(
+              'UPDATE activity SET signup_deadline = ? WHERE id = (SELECT MAX(id) FROM activity WHERE tenant_id = ?)',
+            )
+            .run(deadline, tenant)
+        : db
+            .prepare(
+              'UPDATE activity SET signup_deadline = ? WHERE id IN (SELECT MAX(id) FROM activity GROUP BY tenant_id)',
+            )
+            .run(deadline);
+      return r.changes;
+    },
     /** { houseId, temp }: the room temperature as the collector reports it; 0 stands for a broken collector. */
     setRoomTemperature: ({ db, now }, args) => {
       const temp = typeof args.temp === 'string' && args.temp.trim() !== '' ? Number(args.temp) : args.temp;

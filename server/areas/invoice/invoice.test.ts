@@ -289,6 +289,7 @@ describe('bad input', () => {
     ['a wrong amount', { invoAmount: 1 }, '开票金额与所选账单不符'],
     ['no amount', { invoAmount: '' }, '开票金额不能为空！'],
     ['no seller', { saleInfoName: '' }, '请选择销售方！'],
+    ["the other region's seller", { saleInvoiceId: '8a1d4e7c2b9f4a60b3c5d7e9f1a2b4c6' }, '销售方信息有误'],
     ['no bills', { listIds: '[]', loginBillDetailIds: '' }, '请选择开票记录！'],
     ['bill ids that are not ids', { listIds: '[1,"x"]', loginBillDetailIds: '' }, '开票账单'],
     ['lists that disagree', { listIds: '[1]' }, '不一致'],

@@ -2,11 +2,31 @@
 import { nowText, type DB } from '../../lib/core.ts';
 import { INVOICE_ASSETS } from './routes.ts';
 
-const SELLER = {
-  id: '5f3c9a0e7b2d4c18a6e1f0b9d8c7a6b5',
-  name: 'Varnholt Ostrel能源有限公司',
-  bank: '中国工商银行Varnholt分行',
+// The seller of each region: the same values as the app's development settings (.env.example).
+const SELLERS: Record<
+  string,
+  { id: string; name: string; bank: string; taxes: string; address: string; phone: string; account: string }
+> = {
+  '1655547440226402306': {
+    id: '5f3c9a0e7b2d4c18a6e1f0b9d8c7a6b5',
+    name: 'Varnholt Ostrel能源有限公司',
+    bank: '中国工商银行Varnholt分行',
+    taxes: '91150100701234567X',
+    address: 'Varnholt赛罕区热力路1号',
+    phone: '0471-3218800',
+    account: '0602001109200123456',
+  },
+  '1679802823795044353': {
+    id: '8a1d4e7c2b9f4a60b3c5d7e9f1a2b4c6',
+    name: 'Quillmere Ostrel能源有限公司',
+    bank: '中国建设银行Quillmere分行',
+    taxes: '91150200701298765K',
+    address: 'Quillmere昆都仑区供热街8号',
+    phone: '0472-5166600',
+    account: '15001234560052601234',
+  },
 };
+const sellerOf = (tenantId: string) => SELLERS[tenantId] ?? SELLERS['1655547440226402306'];
 
 const BUYER: Record<
   string,
@@ -48,15 +68,16 @@ export function seedInvoice(db: DB, now = new Date()): void {
     (id, tenant_id, sale_info_name, sale_taxes, sale_address, sale_phone, sale_bank, sale_account)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const t of new Set(customers.map((c) => c.tenant_id))) {
+    const seller = sellerOf(t);
     insSeller.run(
-      SELLER.id,
+      seller.id,
       t,
-      SELLER.name,
-      '91150100701234567X',
-      'Varnholt赛罕区热力路1号',
-      '0471-3218800',
-      SELLER.bank,
-      '0602001109200123456',
+      seller.name,
+      seller.taxes,
+      seller.address,
+      seller.phone,
+      seller.bank,
+      seller.account,
     );
   }
 
@@ -86,6 +107,7 @@ export function seedInvoice(db: DB, now = new Date()): void {
 
   for (const c of customers) {
     const buyer = BUYER[c.tenant_id] ?? BUYER['1655547440226402306'];
+    const seller = sellerOf(c.tenant_id);
     const created = daysAgo(120, 1);
     const titleId = Number(
       insTitle.run(
@@ -170,9 +192,9 @@ export function seedInvoice(db: DB, now = new Date()): void {
               ])
             : '',
           path: p.issued ? `${INVOICE_ASSETS}/invoice-sample.pdf` : '',
-          sale_info_name: SELLER.name,
-          sale_invoice_id: SELLER.id,
-          sale_bank: SELLER.bank,
+          sale_info_name: seller.name,
+          sale_invoice_id: seller.id,
+          sale_bank: seller.bank,
           login_phone: c.phone,
           create_time: p.at,
         }).lastInsertRowid,

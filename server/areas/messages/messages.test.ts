@@ -113,14 +113,28 @@ describe('live connection', () => {
     new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
       const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws${query}`, { headers });
       const frames: any[] = [];
-      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.on('message', (d) => {
+        frames.push(JSON.parse(String(d)));
+        arrivals.get(frames)?.forEach((check) => check());
+      });
       ws.once('open', () => resolve({ ws, frames }));
       ws.once('error', reject);
     });
-  const until = async (frames: any[], pred: (f: any) => boolean) => {
-    for (let i = 0; i < 100 && !frames.some(pred); i++) await new Promise((r) => setTimeout(r, 10));
-    return frames.find(pred);
-  };
+  const arrivals = new WeakMap<any[], Set<() => void>>();
+  /** The first frame that matches, as soon as it has arrived: waits for the frame, not for a time. */
+  const until = (frames: any[], pred: (f: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const checks = arrivals.get(frames) ?? new Set();
+      arrivals.set(frames, checks);
+      const check = () => {
+        const hit = frames.find(pred);
+        if (hit === undefined) return;
+        checks.delete(check);
+        resolve(hit);
+      };
+      checks.add(check);
+      check();
+    });
 
   it("pushes a new chat message and the changed conversation to the user's sockets only", async () => {
     const mine = await open(await h.headers('varnholt'));
@@ -260,6 +274,107 @@ describe('dev commands', () => {
       conversation: { receiveType: '业务通知', receiveCode: 'bill', msgType: '账单' },
       message: { msgParameter: '{"ids":"1"}', msgState: '1' },
     });
+  });
+});
+
+describe('catching up and replying', () => {
+  const unreadOf = async (code: string) => (await list()).find((c) => c.receiveCode === code)!.msgNum;
+  const get = (url: string) => h.call('varnholt', 'GET', encodeURI(url));
+
+  it('gives the messages newer than minId oldest first, a page at most, and lowers the count only by those', async () => {
+    const latest = await history('好友聊天', 'kefu');
+    const newest = latest[0].id;
+    for (let i = 0; i < PAGE_SIZE + 2; i++)
+      await messagesArea.devCommands!.replyAsService(h.ctx, {
+        userPhone: '13800000001',
+        content: `第${i}条`,
+      });
+    expect(await unreadOf('kefu')).toBe(PAGE_SIZE + 2);
+    const first = (
+      await get(`/aims/immsg/mymsginfolist?receiveType=好友聊天&receiveCode=kefu&minId=${newest}`)
+    ).body.data as { id: number; msgContent: string }[];
+    expect(first).toHaveLength(PAGE_SIZE);
+    expect(first[0].msgContent).toBe('第0条');
+    expect(first.every((m, i) => i === 0 || m.id > first[i - 1].id)).toBe(true);
+    expect(await unreadOf('kefu')).toBe(2);
+    const rest = (
+      await get(`/aims/immsg/mymsginfolist?receiveType=好友聊天&receiveCode=kefu&minId=${first.at(-1)!.id}`)
+    ).body.data as { msgContent: string }[];
+    expect(rest.map((m) => m.msgContent)).toEqual([`第${PAGE_SIZE}条`, `第${PAGE_SIZE + 1}条`]);
+    expect(await unreadOf('kefu')).toBe(0);
+  });
+
+  it('a read frame with ids marks only those messages, of the sender only', async () => {
+    const v = await h.headers('varnholt');
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/aims/ws`, { headers: v });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+    await new Promise((r) => ws.once('open', r));
+    const until = async (pred: (f: any) => boolean) => {
+      for (let i = 0; i < 100 && !frames.some(pred); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    await until((f) => f.type === 'auth');
+    const a = await messagesArea.devCommands!.replyAsService(h.ctx, {
+      userPhone: '13800000001',
+      content: 'a',
+    });
+    await messagesArea.devCommands!.replyAsService(h.ctx, { userPhone: '13800000001', content: 'b' });
+    const theirs = (await messagesArea.devCommands!.replyAsService(h.ctx, {
+      userPhone: '13900000002',
+      content: 'c',
+    })) as { message: { id: number } };
+    const before = await unreadOf('kefu');
+    const read = (ids: unknown[]) =>
+      ws.send(JSON.stringify({ type: 'read', receiveType: '好友聊天', receiveCode: 'kefu', ids }));
+    read([(a as { message: { id: number } }).message.id, theirs.message.id, 'x']);
+    // the same message again counts once
+    read([(a as { message: { id: number } }).message.id]);
+    ws.send(JSON.stringify({ type: 'ping' }));
+    await until((f) => f.type === 'pong');
+    expect(await unreadOf('kefu')).toBe(before - 1);
+    const q = (await list('quillmere')).find((c) => c.receiveCode === 'kefu')!.msgNum;
+    expect(q).toBeGreaterThan(0);
+    ws.close();
+  });
+
+  it('stores a reply in the own customer-service conversation, on the right, read, and offers the operation', async () => {
+    expect((await h.call('varnholt', 'GET', '/aims/ext/capabilities')).body.data).toMatchObject({
+      chatReply: true,
+    });
+    const r = await h.call('varnholt', 'POST', '/aims/ext/immsg/reply', {
+      receiveType: '好友聊天',
+      receiveCode: 'kefu',
+      content: '  暖气不热[难过]  ',
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({
+      msgContent: '暖气不热[难过]',
+      msgType: '文本',
+      sendUserId: String(USER.varnholtCustomer),
+      receiveState: '1',
+    });
+    const latest = await history('好友聊天', 'kefu');
+    expect(latest[0].id).toBe(r.body.data.id);
+    const theirs = (
+      await h.call('quillmere', 'GET', '/aims/immsg/mymsginfolist?receiveType=好友聊天&receiveCode=kefu')
+    ).body.data as { id: number }[];
+    expect(theirs.some((m) => m.id === r.body.data.id)).toBe(false);
+  });
+
+  it.each([
+    [{ receiveType: '系统通知', receiveCode: 'system', content: 'x' }, 400, '该会话不能回复'],
+    [{ receiveType: '好友聊天', receiveCode: 'nobody', content: 'x' }, 404, '会话不存在'],
+    [{ receiveType: '好友聊天', receiveCode: 'kefu', content: ' ' }, 400, '请输入消息内容'],
+    [
+      { receiveType: '好友聊天', receiveCode: 'kefu', content: '字'.repeat(501) },
+      400,
+      '消息内容不能超过500个字符',
+    ],
+  ])('refuses the reply %j', async (body, status, msg) => {
+    const before = h.snapshot();
+    const r = await h.call('varnholt', 'POST', '/aims/ext/immsg/reply', body);
+    expect([r.status, r.body.msg]).toEqual([status, msg]);
+    expect(h.snapshot()).toBe(before);
   });
 });
 

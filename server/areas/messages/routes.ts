@@ -2,13 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { AreaContext } from '../../lib/area.ts';
-import { ApiError, ok, requireUser, type AuthUser } from '../../lib/core.ts';
+import { offerCapability } from '../../lib/capabilities.ts';
+import { ApiError, nowText, ok, requireUser, type AuthUser } from '../../lib/core.ts';
 import { accessTokenExpiry, authenticate } from '../account/tokens.ts';
-import { optionalId, queryOf, text } from '../billing/input.ts';
+import { bodyOf, optionalId, queryOf, text } from '../billing/input.ts';
 import { EXPIRED_REASON, hubFor } from './live.ts';
-import { CONVERSATION_COLUMNS, getConversation, MESSAGE_COLUMNS } from './store.ts';
+import {
+  CONVERSATION,
+  CONVERSATION_COLUMNS,
+  getConversation,
+  MESSAGE_COLUMNS,
+  pushConversation,
+  storeMessage,
+} from './store.ts';
 
 export const PAGE_SIZE = 20;
+/** The longest text a user may send in a chat. */
+export const REPLY_MAX = 500;
 /** A socket that has not signed in by then is closed. */
 const AUTH_WAIT_MS = 10000;
 
@@ -23,16 +33,40 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND id < ?
       ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
   );
-  const markRead = db.transaction((tenantId: string, userId: number, type: string, code: string) => {
+  const newer = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM aims_im_message
+      WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND id > ?
+      ORDER BY id ASC LIMIT ${PAGE_SIZE}`,
+  );
+  const clearConversation = db.transaction((tenantId: string, userId: number, type: string, code: string) => {
     db.prepare(
       `UPDATE aims_im_conversation SET msg_num = 0
-        WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND msg_num <> 0`,
+          WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND msg_num <> 0`,
     ).run(tenantId, userId, type, code);
     db.prepare(
       `UPDATE aims_im_message SET receive_state = '1'
-        WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND receive_state = '0'`,
+          WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND receive_state = '0'`,
     ).run(tenantId, userId, type, code);
   });
+  const readOne = db.prepare(
+    `UPDATE aims_im_message SET receive_state = '1'
+      WHERE id = ? AND tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ? AND receive_state = '0'`,
+  );
+  const lower = db.prepare(
+    `UPDATE aims_im_conversation SET msg_num = MAX(0, msg_num - ?)
+      WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ?`,
+  );
+  /** Marks the given messages read: the unread count drops by those that were unread, nothing more. */
+  const readMessages = db.transaction(
+    (tenantId: string, userId: number, type: string, code: string, ids: number[]) => {
+      let changed = 0;
+      for (const id of ids) changed += readOne.run(id, tenantId, userId, type, code).changes;
+      if (changed) lower.run(changed, tenantId, userId, type, code);
+    },
+  );
+  /** Without ids the whole conversation, as the app has always sent it. */
+  const markRead = (tenantId: string, userId: number, type: string, code: string, ids?: number[]) =>
+    ids ? readMessages(tenantId, userId, type, code, ids) : clearConversation(tenantId, userId, type, code);
 
   const conversationOf = (user: AuthUser, q: Record<string, unknown>) => {
     const receiveType = text(q, 'receiveType', '会话类型', { required: '会话类型不能为空', max: 50 });
@@ -56,21 +90,60 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
     return ok({ ...c, showAttribute: !!extra.show_attribute, showChat: !!extra.show_chat });
   });
 
+  // Newest first; with maxId the page older than it; with minId the messages newer than it, oldest first
+  // (a page at most: ask again from the newest to get the rest). What is answered has been shown: it is read.
   app.get('/aims/immsg/mymsginfolist', async (req) => {
     const user = requireUser(req);
     const q = queryOf(req);
     const c = conversationOf(user, q);
     const maxId = optionalId(q.maxId, '消息编号');
-    const rows = page.all(
-      user.tenantId,
-      user.userId,
-      c.receiveType,
-      c.receiveCode,
-      maxId ?? Number.MAX_SAFE_INTEGER,
-    );
-    // Reading the latest page is reading the conversation.
-    if (maxId == null) markRead(user.tenantId, user.userId, c.receiveType, c.receiveCode);
+    const minId = optionalId(q.minId, '消息编号');
+    const rows = (
+      minId != null && maxId == null
+        ? newer.all(user.tenantId, user.userId, c.receiveType, c.receiveCode, minId)
+        : page.all(user.tenantId, user.userId, c.receiveType, c.receiveCode, maxId ?? Number.MAX_SAFE_INTEGER)
+    ) as { id: number }[];
+    if (maxId == null)
+      markRead(
+        user.tenantId,
+        user.userId,
+        c.receiveType,
+        c.receiveCode,
+        rows.map((r) => r.id),
+      );
     return ok(rows);
+  });
+
+  // The user's own text in a conversation with the company's staff; shown on the user's side at once.
+  offerCapability('chatReply', () => true);
+  app.post('/aims/ext/immsg/reply', async (req) => {
+    const user = requireUser(req);
+    const b = bodyOf(req);
+    const c = conversationOf(user, b);
+    if (c.receiveType !== CONVERSATION.chat.receiveType) throw new ApiError(400, '该会话不能回复');
+    const content = text(b, 'content', '消息内容', { required: '请输入消息内容', max: REPLY_MAX });
+    const name = (
+      db.prepare('SELECT name FROM sys_user WHERE user_id = ?').get(user.userId) as
+        { name?: string } | undefined
+    )?.name;
+    const { conversation, message } = db.transaction(() =>
+      storeMessage(db, {
+        tenantId: user.tenantId,
+        userId: user.userId,
+        msgType: '文本',
+        msgTitle: content.slice(0, 100),
+        msgContent: content,
+        receiveType: c.receiveType,
+        receiveCode: c.receiveCode,
+        sendUserId: user.userId,
+        sendUserName: name || '我',
+        msgSource: '用户',
+        read: true,
+        sendTime: nowText(new Date(ctx.now())),
+      }),
+    )();
+    pushConversation(db, user.tenantId, user.userId, conversation);
+    return ok(message);
   });
 
   // ---- live connection
@@ -144,7 +217,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: AreaContext): Pro
       if (frame.type === 'read' && user) {
         const type = typeof frame.receiveType === 'string' ? frame.receiveType : '';
         const code = typeof frame.receiveCode === 'string' ? frame.receiveCode : '';
-        if (type && code) markRead(user.tenantId, user.userId, type, code);
+        // with ids only the messages shown; without, the whole conversation
+        const ids = Array.isArray(frame.ids)
+          ? frame.ids
+              .map(Number)
+              .filter((i) => Number.isSafeInteger(i) && i > 0)
+              .slice(0, 200)
+          : undefined;
+        if (type && code) markRead(user.tenantId, user.userId, type, code, ids);
       }
     });
 

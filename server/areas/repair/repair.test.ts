@@ -148,6 +148,29 @@ describe('life cycle', () => {
     expect((await b.call(V, 'POST', '/thermbill/app/saveRepairOrder', site)).status).toBe(403);
   });
 
+  it("finds a customer's house for an on-site order: staff only, own region only", async () => {
+    const find = async (user: number, keyword: string) =>
+      (await b.call(user, 'GET', `/aims/ext/repair/houses?keyword=${encodeURIComponent(keyword)}`)).body;
+    const byPhone = (await find(STAFF, '13800000001')).data;
+    expect(byPhone.map((h: any) => h.houseId).sort()).toEqual([HOUSE.varnholtA, HOUSE.varnholtB].sort());
+    expect(byPhone[0]).toMatchObject({ custName: '林晓峰', phone: '13800000001', communityName: '锦绣家园' });
+    expect((await find(STAFF, '锦绣')).data.map((h: any) => h.houseId)).toContain(HOUSE.varnholtA);
+    // a Quillmere customer is not found from Varnholt; wildcards are plain characters
+    expect((await find(STAFF, '13900000002')).data).toEqual([]);
+    expect((await find(STAFF, '%%')).data).toEqual([]);
+    expect((await b.call(V, 'GET', '/aims/ext/repair/houses?keyword=138')).status).toBe(403);
+    // a new order carries the house's heating regime
+    const site = booking({
+      typeId: 2,
+      typeName: '现场维修',
+      roomId: byPhone[0].houseId,
+      handleId: undefined,
+    });
+    const saved = await b.call(STAFF, 'POST', '/thermbill/app/saveRepairOrder', site);
+    const row = b.db.prepare('SELECT sys FROM repair_order WHERE id = ?').get(saved.body.data.id) as any;
+    expect(row.sys).toMatch(/收费$/);
+  });
+
   it('moves and finishes orders by development command', async () => {
     const id = orderOf(Q, "state = '进行中'");
     // A handler of another region cannot take the order.

@@ -33,7 +33,9 @@ beforeAll(async () => {
   auth.setTenantId('1655547440226402306');
   auth.setCacheUserId(session.userId);
   auth.setCacheUsername('测试用户');
-});
+  // Real, bounded work: the back office's sources are compiled for this file alone, then it is built with its
+  // seed and signs a user in. On a machine busy with the rest of the suite this outlasts the usual 10 s.
+}, 60_000);
 
 afterAll(async () => {
   await backoffice?.close();

@@ -15,6 +15,11 @@ vi.mock('@/platform/http', () => ({
       }),
   ),
 }));
+// the phone's drawing-down: a photo becomes a smaller JPEG copy
+vi.mock('@/platform/imageCompress', () => ({
+  compressImage: async (f: File) =>
+    f.name.startsWith('photo') ? new File(['small'], 'photo.jpg', { type: 'image/jpeg' }) : f,
+}));
 vi.mock('@/platform/ui', () => ({
   showLoading: (o: { title?: string }) => ui.events.push('loading:' + o.title),
   hideLoading: () => ui.events.push('hide'),
@@ -91,6 +96,22 @@ describe('vFile', () => {
     // shown at the base URL followed directly by the path
     const imgs = wrapper.findAll('.van-uploader__preview-image img');
     expect(imgs.map((i) => i.attributes('src'))).toEqual([base + '/files/b.png', base + '/files/a.png']);
+  });
+
+  it('sends the smaller copy, shows its progress on the thumbnail, and waits only on a stalled upload', async () => {
+    const { wrapper } = mountFile();
+    await pick(wrapper, 'photo.png');
+    expect(upload.calls[0]).toMatchObject({ fileName: 'photo.jpg', timeout: 30000 });
+    expect(upload.calls[0].file.type).toBe('image/jpeg');
+    upload.calls[0].onProgress({ progress: 35 });
+    await flushPromises();
+    expect(wrapper.find('.van-uploader__preview .van-uploader__mask').text()).toBe('上传中 35%');
+    upload.answers[0](answer({ url: '/files/photo.jpg' }));
+    await flushPromises();
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false);
+    expect(wrapper.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))).toEqual([
+      base + '/files/photo.jpg',
+    ]);
   });
 
   it('one upload then delete leaves "[]"', async () => {

@@ -26,10 +26,15 @@ const order = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onReachBottom: () => {},
+  onReady: (fn: () => void) => fn(),
   onShow: (fn: () => void) => hooks.onShow.push(fn),
 }));
 vi.mock('@/state/modules/auth', () => ({
-  useAuthStore: () => ({ getCacheCustomerInfo: session.customer, getCacheUser: session.user }),
+  useAuthStore: () => ({
+    getCacheCustomerInfo: session.customer,
+    getCacheUser: session.user,
+    getTenantId: '1679802823795044353',
+  }),
 }));
 vi.mock('@/utils/router', () => ({ useRouter: () => router }));
 vi.mock('@/services/api/invoice', () => api);
@@ -220,7 +225,14 @@ describe('application form', () => {
 
   it.each([
     ['none', [], '未查询到相关信息！'],
-    ['two', [TITLE, { ...TITLE, id: 32 }], '数据查询发生错误，请联系管理员！'],
+    [
+      'two unusable',
+      [
+        { ...TITLE, invoiClass: '1' },
+        { ...TITLE, id: 32, invoiClass: '2' },
+      ],
+      '数据查询发生错误，请联系管理员！',
+    ],
   ])('with %s titles it says so, and "提交" stops at the empty title', async (_, list, text) => {
     api.getListSaleBank.mockResolvedValue(list);
     api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
@@ -229,6 +241,41 @@ describe('application form', () => {
     await button(wrapper, '提交').trigger('click');
     expect(toasts.map((t) => t[0])).toEqual([text, '请填写发票抬头！']);
     expect(sent.send).not.toHaveBeenCalled();
+  });
+
+  it('offers several usable titles, the first chosen, and sends the one picked', async () => {
+    const second = {
+      ...TITLE,
+      id: 32,
+      invoiCompany: 'Quillmere蓝湾餐饮管理有限公司',
+      invoiTaxes: '91150203MA13C8PL2W',
+    };
+    api.getListSaleBank.mockResolvedValue([TITLE, { ...TITLE, id: 33, invoiClass: '1' }, second]);
+    api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
+    sent.send.mockResolvedValue(undefined);
+    const wrapper = await open(BillingAdd, { listIds: '[11,12]' });
+    expect(toasts).toEqual([]);
+    const radios = wrapper.findAll('[data-test="title-choice"] [role="radio"]');
+    expect(radios.map((r) => r.text())).toEqual([
+      TITLE.invoiCompany + TITLE.invoiTaxes,
+      second.invoiCompany + second.invoiTaxes,
+    ]);
+    expect(radios[0].attributes('aria-checked')).toBe('true');
+    expect(value(wrapper, 'invoTaxes')).toBe(TITLE.invoiTaxes);
+    await radios[1].trigger('click');
+    expect(value(wrapper, 'invoTaxes')).toBe(second.invoiTaxes);
+    await wrapper.find('[name="loginEmail"]').setValue('finance@example.com');
+    await button(wrapper, '提交').trigger('click');
+    expect(sent.send).toHaveBeenCalledWith(
+      expect.objectContaining({ invoCompany: second.invoiCompany, buyInvoiceId: 32 }),
+    );
+  });
+
+  it("names the seller of the user's region", async () => {
+    api.getListSaleBank.mockResolvedValue([TITLE]);
+    api.getListIdsTotal.mockResolvedValue({ total: 1 });
+    const wrapper = await open(BillingAdd, { listIds: '[11]' });
+    expect(value(wrapper, 'saleInfoName')).toBe('Quillmere Ostrel能源有限公司');
   });
 
   it('without a customer record loads nothing', async () => {
@@ -301,17 +348,23 @@ describe('application form', () => {
   });
 
   it('a failed save can be sent again', async () => {
-    api.getListSaleBank.mockResolvedValue([TITLE]);
-    api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
-    sent.send.mockRejectedValueOnce({ msg: '开票金额与所选账单不符' }).mockResolvedValueOnce(true);
-    const wrapper = await open(BillingAdd, { listIds: '[11,12]' });
-    await wrapper.find('[name="loginEmail"]').setValue('me@example.com');
-    await button(wrapper, '提交').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.apply-actions button').attributes('disabled')).toBeUndefined();
-    await button(wrapper, '提交').trigger('click');
-    await flushPromises();
-    expect(sent.send).toHaveBeenCalledTimes(2);
-    expect(toasts.at(-1)![0]).toBe('保存成功');
+    // the move to the bill selection 4000 ms after saving stays on the fake clock, not in a later test
+    vi.useFakeTimers();
+    try {
+      api.getListSaleBank.mockResolvedValue([TITLE]);
+      api.getListIdsTotal.mockResolvedValue({ total: 305.11 });
+      sent.send.mockRejectedValueOnce({ msg: '开票金额与所选账单不符' }).mockResolvedValueOnce(true);
+      const wrapper = await open(BillingAdd, { listIds: '[11,12]' });
+      await wrapper.find('[name="loginEmail"]').setValue('me@example.com');
+      await button(wrapper, '提交').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('.apply-actions button').attributes('disabled')).toBeUndefined();
+      await button(wrapper, '提交').trigger('click');
+      await flushPromises();
+      expect(sent.send).toHaveBeenCalledTimes(2);
+      expect(toasts.at(-1)![0]).toBe('保存成功');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,7 @@ const hooks = vi.hoisted(() => ({
 const api = vi.hoisted(() => ({ getObj: vi.fn(), addObj: vi.fn(), putObj: vi.fn() }));
 const sender = vi.hoisted(() => ({ send: vi.fn() }));
 const toasts = vi.hoisted(() => [] as string[]);
-const router = vi.hoisted(() => ({ back: vi.fn(), navTo: vi.fn() }));
+const router = vi.hoisted(() => ({ back: vi.fn(), navTo: vi.fn(), pushTab: vi.fn() }));
 
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
@@ -62,6 +62,9 @@ async function open(component: object, query: Record<string, string>) {
 const button = (wrapper: ReturnType<typeof mount>, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text);
 
+afterEach(() => {
+  vi.useRealTimers();
+});
 beforeEach(() => {
   toasts.length = 0;
   for (const fn of [...Object.values(api), sender.send, router.back, router.navTo]) fn.mockReset();
@@ -123,6 +126,8 @@ describe('add screen', () => {
 
 describe('edit screen', () => {
   it('sends back every field of the loaded title, "个人" as invoiObject "1"', async () => {
+    // the return 500 ms after saving stays on the fake clock, so it cannot land in a later test
+    vi.useFakeTimers();
     const loaded = { ...FILLED, id: '31', createTime: '2026-08-26 01:00:00', tenantTag: 'x' };
     api.getObj.mockResolvedValue(loaded);
     sender.send.mockResolvedValue(true);
@@ -180,11 +185,14 @@ describe('view screen', () => {
     },
   );
 
-  it('without id toasts "信息获取失败！" and goes back', async () => {
+  it('without id toasts "信息获取失败！", goes back, and offers the way home when opened first', async () => {
+    router.back.mockRejectedValue({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
     const wrapper = await open(SeeTitle, { id: '' });
     expect(toasts).toEqual(['信息获取失败！']);
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(api.getObj).not.toHaveBeenCalled();
+    await button(wrapper, '返回首页')!.trigger('click');
+    expect(router.pushTab).toHaveBeenCalledWith('/pages/index/index');
     wrapper.unmount();
   });
 });

@@ -13,12 +13,13 @@ const api = vi.hoisted(() => ({
   getPropertyRepairDetail: vi.fn(),
   save: vi.fn(),
 }));
-const nav = vi.hoisted(() => ({ navTo: vi.fn(), replace: vi.fn() }));
+const nav = vi.hoisted(() => ({ navTo: vi.fn(), replace: vi.fn(), backTo: vi.fn(async () => {}) }));
 const toasts = vi.hoisted(() => [] as [string, unknown][]);
 
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.onLoad.push(fn),
   onReachBottom: (fn: () => void) => hooks.onReachBottom.push(fn),
+  onShow: () => {},
   onUnload: () => {},
 }));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ getCacheUser: { userId: 1001 } }) }));
@@ -211,9 +212,9 @@ describe('new property repair', () => {
     await submit(w);
     expect(api.save).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.backTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.replace).toHaveBeenCalledWith('/pages-aims/property/properIndex');
+    expect(nav.backTo).toHaveBeenCalledWith('/pages-aims/property/properIndex');
   });
 
   it('a failed save enables "提交" again and keeps what was typed', async () => {
@@ -225,7 +226,7 @@ describe('new property repair', () => {
     expect((box(w, 'propName').element as HTMLInputElement).value).toBe('王先生');
     expect((box(w, 'propContent').element as HTMLTextAreaElement).value).toBe('楼道窗户玻璃破裂');
     expect(toasts).toEqual([]);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.backTo).not.toHaveBeenCalled();
   });
 });
 
@@ -267,6 +268,15 @@ describe('property repair detail', () => {
         .text(),
     ).toBe('反馈人员:');
     expect(w.findAll('img.v-field-view__picture')).toHaveLength(2);
+  });
+
+  it('an open request shows no result block until the result is recorded', async () => {
+    const open_ = { ...record, pState: '待处理', resultTitle: '', resultContent: null };
+    api.getPropertyRepairDetail.mockResolvedValue([open_]);
+    const w = await open(ProperDetail, { id: '7', page: 'properIndex' });
+    expect(w.text()).toContain('报修状态:待处理');
+    expect(w.text()).not.toContain('报修结果');
+    expect(w.text()).not.toContain('反馈标题');
   });
 
   it.each([

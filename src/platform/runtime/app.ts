@@ -12,7 +12,9 @@ import {
 } from './address';
 import { navigate, navigateBack, reLaunch, settled } from './navigation';
 import { findPage, isTabPage, parseUrl, preloadTabPagesWhenIdle } from './registry';
+import { installPageTimers } from './scope';
 import type { AppLifecycle } from './types';
+import { resettable, resetForTests } from '../testSeam';
 
 let app: AppLifecycle = {};
 let started = false;
@@ -98,6 +100,7 @@ export async function startRuntime(
   if (started) return;
   started = true;
   homePage = (options.entryPage ?? homePage).replace(/^\//, '');
+  installPageTimers();
   initAddress();
   // Portrait only; browsers allow the lock only for an installed or full-screen app, so failure is fine.
   (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)
@@ -128,12 +131,12 @@ export function restartApp(): void {
   location.reload();
 }
 
-/** Test helper. */
-export function resetApp(): void {
+resettable('app', () => {
   window.removeEventListener('popstate', onPopState);
   window.removeEventListener('hashchange', onHashChange);
   document.removeEventListener('visibilitychange', onVisibility);
   started = false;
+  resetForTests('pageScope');
   app = {};
   foreground = true;
-}
+});

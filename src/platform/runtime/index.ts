@@ -38,3 +38,4 @@ export { defineAppLifecycle, startRuntime, restartApp } from './app';
 export { setTabBarBadge, removeTabBarBadge } from './tabBar';
 export { getCurrentPages } from './pages';
 export { default as PageHost } from './PageHost.vue';
+export { owningPage, onPageLeave, recentTap } from './scope';

@@ -3,6 +3,7 @@ import { nextTick, type Component } from 'vue';
 import { findPage, isTabPage, loadPage, parseUrl } from './registry';
 import { addAlive, callHook, createPage, removeAlive, stack, alive, topPage, type PageRecord } from './page';
 import { writeAddress, historyBack, type AddressMode } from './address';
+import { pageLeft, scheduledByLeftPage } from './scope';
 import type {
   BackOptions,
   Interceptor,
@@ -13,6 +14,7 @@ import type {
   PageEntry,
   PageQuery,
 } from './types';
+import { resettable } from '../testSeam';
 
 /**
  * What each navigation kind does, in order. This table is the one place the hook order lives:
@@ -102,6 +104,7 @@ export function hidePage(page: PageRecord): void {
   page.scrollTop = page.scrollEl?.scrollTop ?? 0;
   page.visible.value = false;
   callHook(page, 'onHide');
+  pageLeft(page);
 }
 
 export function showPage(page: PageRecord): void {
@@ -124,6 +127,7 @@ function unloadPage(page: PageRecord): void {
   page.visible.value = false;
   page.refreshing.value = false;
   callHook(page, 'onUnload');
+  pageLeft(page);
   removeAlive(page);
 }
 
@@ -180,6 +184,9 @@ export interface NavInternal {
  * the path always has one leading "/" and never the query.
  */
 export function navigate(kind: NavKind, options: NavOptions, internal: NavInternal = {}): Promise<void> {
+  // A delayed "open the list" of a page the user has left would land on whatever is on top now.
+  // A relaunch closes everything anyway, so it still runs (e.g. back to the login page).
+  if (kind !== 'reLaunch' && scheduledByLeftPage()) return Promise.resolve();
   return serialize(async () => {
     const args: NavOptions = { ...options };
     try {
@@ -229,6 +236,7 @@ export function navigateBack(
   options: BackOptions = {},
   internal: { fromHistory?: boolean } = {},
 ): Promise<void> {
+  if (scheduledByLeftPage()) return Promise.resolve();
   return serialize(async () => {
     if (stack.length <= 1) throw { errMsg: 'navigateBack:fail cannot navigate back at first page.' };
     const wanted = Math.floor(Number(options.delta ?? 1)) || 1;
@@ -240,10 +248,9 @@ export function navigateBack(
   });
 }
 
-/** Test helper: close every page without hooks and drop every interceptor. */
-export function resetNavigation(): void {
+resettable('navigation', () => {
   stack.splice(0, stack.length);
   alive.splice(0, alive.length);
   for (const kind of Object.keys(interceptors) as NavKind[]) interceptors[kind].length = 0;
   queue = Promise.resolve();
-}
+});

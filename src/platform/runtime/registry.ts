@@ -1,6 +1,7 @@
 // The page table as the runtime knows it: entries and their lazy component loaders.
 import { shallowRef, type Component } from 'vue';
 import type { PageEntry, PageLoader, PageQuery, TabBarConfig } from './types';
+import { resettable } from '../testSeam';
 
 interface Registered {
   entry: PageEntry;
@@ -145,12 +146,11 @@ export function preloadTabPagesWhenIdle(): void {
   });
 }
 
-/** Test helper: forget every registered page and the tab bar. */
-export function resetRegistry(): void {
+resettable('registry', () => {
   pages.clear();
   tabBar.value = undefined;
   preloadAsked = false;
-}
+});
 
 export interface ParsedUrl {
   route: string;

@@ -85,11 +85,15 @@ const names: Record<string, string> = {
 };
 /** Holds back the loading of page c, for what happens while a page is still on its way. */
 let cLoaded: Promise<void> = Promise.resolve();
+let cAsked = () => {};
 const loaders = Object.fromEntries(
   entries.map((e) => [
     `/src/${e.path}.vue`,
     async () => {
-      if (e.path === 'pages/c') await cLoaded;
+      if (e.path === 'pages/c') {
+        cAsked();
+        await cLoaded;
+      }
       return { default: page(names[e.path]) };
     },
   ]),
@@ -444,15 +448,18 @@ describe('address', () => {
     await boot();
     let loaded!: () => void;
     cLoaded = new Promise((r) => (loaded = r));
+    const asked = new Promise<void>((r) => (cAsked = r));
     addInterceptor('navigateTo', { fail: () => void navigateTo({ url: '/pages/c?from=missing' }) });
     typeAddress('#/pages/nope/x');
-    await new Promise((r) => setTimeout(r, 20));
+    // the typed page has failed and the one in its place is on its way
+    await asked;
     // a reload now opens the typed address again (and fails the same way), not the page below
     expect(location.hash).toBe('#/pages/nope/x');
     loaded();
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/c']));
     expect(location.hash).toBe('#/pages/c?from=missing');
     cLoaded = Promise.resolve();
+    cAsked = () => {};
   });
 });
 

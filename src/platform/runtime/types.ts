@@ -15,6 +15,8 @@ export interface PageMeta {
   ignoreAuth?: boolean;
   /** Set for tab pages when the page map is built. */
   tabBar?: boolean;
+  /** The page lists every message itself: no notification banner over it. */
+  quietNotifications?: boolean;
 }
 
 export interface PageEntry {

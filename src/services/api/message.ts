@@ -57,6 +57,17 @@ export const myMsgList = (options: { quiet?: boolean } = {}) =>
 export const myMsgInfo = (query: { receiveType: string; receiveCode: string }) =>
   request.Get<ConversationInfo>('/aims/immsg/mymsginfo', { params: withValues(query) }).send();
 
-/** Newest first; with `maxId` the messages older than that id. */
-export const myMsgInfoList = (query: { receiveType: string; receiveCode: string; maxId?: string | number }) =>
-  request.Get<ChatMessage[]>('/aims/immsg/mymsginfolist', { params: withValues(query) }).send();
+/**
+ * Newest first; with `maxId` the messages older than that id; with `minId` those newer than it, oldest
+ * first, a page at most.
+ */
+export const myMsgInfoList = (query: {
+  receiveType: string;
+  receiveCode: string;
+  maxId?: string | number;
+  minId?: string | number;
+}) => request.Get<ChatMessage[]>('/aims/immsg/mymsginfolist', { params: withValues(query) }).send();
+
+/** The user's own text in a customer-service chat (offered as `chatReply`); answers the stored message. */
+export const replyMessage = (body: { receiveType: string; receiveCode: string; content: string }) =>
+  request.Post<ChatMessage>('/aims/ext/immsg/reply', body).send();

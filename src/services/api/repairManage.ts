@@ -62,3 +62,15 @@ export const getCommunity = () =>
 
 export const getRepairStatistics = (query: StatisticsQuery) =>
   request.Post<PageResult<StatisticsRow>>('/thermbill/repairorder/getRepairStatistics', query).send();
+
+/** A house the staff search found for an on-site order (optional operation `houseSearch`). */
+export interface HouseMatch {
+  houseId: number | string;
+  communityName: string;
+  houseInformation: string;
+  custName: string;
+  phone: string;
+}
+
+export const searchHouses = (keyword: string) =>
+  request.Get<HouseMatch[]>('/aims/ext/repair/houses', { params: { keyword } }).send();

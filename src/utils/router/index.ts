@@ -134,6 +134,19 @@ export class Navigates {
     return this.navigate(undefined, options);
   }
 
+  /**
+   * Leaves a used form for `path`: back to that page when it is below on the stack (closing what lies
+   * above it), else the top page is replaced by it.
+   */
+  backTo(path: RouteTarget) {
+    const pages = getCurrentPages();
+    const route = filterPath(path);
+    for (let i = pages.length - 2; i >= 0; i--) {
+      if (pages[i].route === route) return this.back({ delta: pages.length - 1 - i });
+    }
+    return this.replace(path);
+  }
+
   /** Switch tab for a tab page; else replace when asked, else push. */
   go(path: RouteTarget, options: Options = {}) {
     const entry = pagesMap[filterPath(path)];

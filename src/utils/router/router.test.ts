@@ -32,6 +32,9 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.mocked(showModal).mockClear();
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('page map', () => {
   it('holds all 59 pages, sub-package pages under their root, tab pages marked on copies', () => {
@@ -152,6 +155,8 @@ describe('navigator', () => {
   });
 
   it('navTo with needLogin "1" asks a signed-out user; confirming signs out and opens the login page', async () => {
+    // the sign-out's relaunch waits a few ms to collapse bursts: on the fake clock it cannot overtake the check
+    vi.useFakeTimers();
     await router.navTo('/pages/my/user_data/user_data', null, '1');
     expect(showModal).toHaveBeenCalledWith({
       title: '温馨提示',
@@ -159,10 +164,13 @@ describe('navigator', () => {
       confirmText: '去登录',
       cancelText: '再逛会',
     });
-    await rt.flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(rt.calls.map((c) => c.url)).toEqual(['/pages/login/index?redirect=%2F']);
     // the sign-out's own relaunch follows: the login page ends up alone
-    await vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(rt.calls.map((c) => c.url)).toEqual(['/pages/login/index?redirect=%2F', '/pages/login/index']);
+    expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']);
   });
 
   it('navTo with needLogin "1": cancelling leaves everything as it was', async () => {

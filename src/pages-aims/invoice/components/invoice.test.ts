@@ -9,6 +9,7 @@ import {
   nextStepStop,
   parseListIds,
   submitStop,
+  titleOffer,
 } from './invoice';
 
 describe('"下一步"', () => {
@@ -28,6 +29,27 @@ describe('"下一步"', () => {
 
   it('looks at the titles before the selection', () => {
     expect(nextStepStop([{ invoiClass: '2' }], [])?.text).toBe(NO_TEMPLATE);
+  });
+});
+
+describe('titles the application form offers', () => {
+  const usable = { id: 1, invoiClass: '0' };
+  const other = { id: 2, invoiClass: '1' };
+  const alsoUsable = { id: 3, invoiClass: '0' };
+  it.each([
+    ['a failed request: nothing, silently', undefined, [], undefined],
+    ['none', [], [], '未查询到相关信息！'],
+    ['a single title, whatever its class', [other], [other], undefined],
+    ['several: those of class "0", in order', [usable, other, alsoUsable], [usable, alsoUsable], undefined],
+    ['several, one of class "0"', [other, usable], [usable], undefined],
+    [
+      'several without class "0"',
+      [other, { id: 4, invoiClass: '2' }],
+      [],
+      '数据查询发生错误，请联系管理员！',
+    ],
+  ])('%s', (_, answer, titles, toast) => {
+    expect(titleOffer(answer)).toEqual(toast ? { titles, toast } : { titles });
   });
 });
 

@@ -17,6 +17,22 @@ export function nextStepStop(
   return null;
 }
 
+export type TitleOffer = { titles: InvoiceTitle[]; toast?: string };
+
+/**
+ * The titles the application form offers, first one preselected. A single title is taken as it is;
+ * of several, those of class "0" are offered; none at all, or several without one of class "0",
+ * are named in the toast. A failed request offers nothing and says nothing (the client has shown why).
+ */
+export function titleOffer(answer: InvoiceTitle[] | null | undefined | void): TitleOffer {
+  if (!Array.isArray(answer)) return { titles: [] };
+  const list = answer.filter((t): t is InvoiceTitle => !!t && typeof t === 'object');
+  if (!list.length) return { titles: [], toast: '未查询到相关信息！' };
+  if (list.length === 1) return { titles: list };
+  const usable = list.filter((t) => t.invoiClass === '0');
+  return usable.length ? { titles: usable } : { titles: [], toast: '数据查询发生错误，请联系管理员！' };
+}
+
 /** The chosen ids as JSON array text, each in the form the server sent it. */
 export const idsJson = (ids: BillId[]): string => JSON.stringify(ids);
 /** The chosen ids joined with ",". */

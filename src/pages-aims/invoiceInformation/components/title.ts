@@ -16,6 +16,18 @@ export const REQUIRED: { field: keyof InvoiceTitle & string; message: string }[]
   { field: 'invoiAccount', message: '请填写开户行账号' },
 ];
 
+/** The lengths the back office accepts, so nothing typed is refused only after sending. */
+export const TITLE_MAX: Record<string, number> = {
+  custInfoName: 100,
+  invoiTaxes: 30,
+  invoiCompany: 100,
+  invoiAddress: 200,
+  invoiPhone: 30,
+  invoiBank: 100,
+  invoiAccount: 40,
+  invoiMemo: 300,
+};
+
 /** Shown at the field when it loses the focus or changes, and all together on submit. */
 export const TITLE_RULES: Record<string, FieldRule[]> = Object.fromEntries(
   REQUIRED.map(({ field, message }) => [

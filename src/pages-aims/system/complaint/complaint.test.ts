@@ -236,6 +236,8 @@ describe('filing from the list', () => {
   });
 
   it('a list that has gone no longer reloads', async () => {
+    // the form's delayed return stays on the fake clock, so it cannot land in a later test
+    vi.useFakeTimers();
     api.fetchList.mockResolvedValue({ records: [], total: 0 });
     const list = await open(ComplaintList);
     list.unmount();

@@ -1,7 +1,9 @@
-import { launchPoints } from './pointsLaunch';
+import { launchMallHome, launchPoints } from './pointsLaunch';
 import * as share from '@/platform/share';
+import { toast } from '@/platform/ui';
 
 vi.mock('@/platform/share', () => ({ getShareProviders: vi.fn(), launchMiniProgram: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }));
 const m = vi.mocked(share);
 const user = { userId: 1001, phone: '13800000001' };
 
@@ -29,9 +31,19 @@ describe('points mini-program launch', () => {
   it.each([
     ['no "weixin" service', () => m.getShareProviders.mockResolvedValue(['qq'])],
     ['the services cannot be listed', () => m.getShareProviders.mockRejectedValue(new Error('no services'))],
-  ])('does nothing when there is %s', async (_n, arrange) => {
-    arrange();
-    await expect(launchPoints(user, '1655547440226402306')).resolves.toBeUndefined();
-    expect(m.launchMiniProgram).not.toHaveBeenCalled();
-  });
+  ])(
+    'without the messaging app (%s) says where the mall opens, or opens its web address',
+    async (_n, arrange) => {
+      arrange();
+      await launchPoints(user, '1655547440226402306', '');
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请在手机App中打开积分商城' }));
+      const tab = { opener: window };
+      const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+      await launchMallHome('https://mall.example.test/');
+      expect(open).toHaveBeenCalledWith('https://mall.example.test/', '_blank');
+      expect(tab.opener).toBeNull();
+      expect(m.launchMiniProgram).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledTimes(1);
+    },
+  );
 });

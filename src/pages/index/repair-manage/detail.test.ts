@@ -6,11 +6,12 @@ const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => vo
 const succeedRepairOrder = vi.hoisted(() => vi.fn());
 const toast = vi.hoisted(() => vi.fn());
 const navTo = vi.hoisted(() => vi.fn());
+const backTo = vi.hoisted(() => vi.fn(async () => {}));
 
 vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.load.push(fn) }));
 vi.mock('@/services/request', () => ({ Toast: toast }));
 vi.mock('@/services/api/repairManage', () => ({ succeedRepairOrder }));
-vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
+vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo, backTo }) }));
 
 async function open(page: object, query: Record<string, string>, stubs = {}) {
   hooks.load.length = 0;
@@ -106,6 +107,6 @@ describe('repair report', () => {
       id: '5',
     });
     expect(toast).toHaveBeenLastCalledWith('处理成功！');
-    expect(navTo).toHaveBeenLastCalledWith('/pages/index/repair-manage/home');
+    expect(backTo).toHaveBeenLastCalledWith('/pages/index/repair-manage/home');
   });
 });

@@ -16,6 +16,7 @@ const navTo = vi.hoisted(() => vi.fn());
 
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: () => void) => hooks.load.push(fn),
+  onShow: () => {},
   pageScrollTo: async () => {},
 }));
 vi.mock('@/services/request', () => ({ Toast: toast }));

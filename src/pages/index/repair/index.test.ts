@@ -18,6 +18,7 @@ vi.mock('@/platform/runtime', () => ({
   onUnload: () => {},
 }));
 vi.mock('@/services/request', () => ({ Toast: toast }));
+vi.mock('@/services/api/ext', () => ({ getCapabilities: async () => ({}) }));
 vi.mock('@/services/api/thermbill', () => ({ getHouseInfo: api.getHouseInfo }));
 vi.mock('@/services/api/repair', () => api);
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));

@@ -5,11 +5,12 @@ const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => vo
 const api = vi.hoisted(() => ({ getRepairOrderById: vi.fn(), submitEvaluation: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
 const navTo = vi.hoisted(() => vi.fn());
+const backTo = vi.hoisted(() => vi.fn(async () => {}));
 
 vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.load.push(fn) }));
 vi.mock('@/services/request', () => ({ Toast: toast }));
 vi.mock('@/services/api/repair', () => api);
-vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
+vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo, backTo }) }));
 
 async function open(order: object) {
   hooks.load.length = 0;
@@ -25,6 +26,7 @@ const button = (w: Awaited<ReturnType<typeof open>>, text: string) =>
 beforeEach(() => {
   toast.mockClear();
   navTo.mockClear();
+  backTo.mockClear();
   api.submitEvaluation.mockReset();
 });
 
@@ -38,7 +40,7 @@ it('a rated order: "请勿重复评价", its message and stars locked, "返回" 
   expect(w.find('.van-rate').attributes('aria-readonly')).toBe('true');
   expect(button(w, '确认提交')).toBeUndefined();
   await button(w, '返回')!.trigger('click');
-  expect(navTo).toHaveBeenCalledWith('/pages/index/repair/tabulation');
+  expect(backTo).toHaveBeenCalledWith('/pages/index/repair/tabulation');
 });
 
 it('an unrated order asks for a message and stars, then sends the rating and opens the list', async () => {
@@ -55,5 +57,5 @@ it('an unrated order asks for a message and stars, then sends the rating and ope
   await flushPromises();
   expect(api.submitEvaluation).toHaveBeenCalledWith({ leaveMessage: '师傅很专业', score: 3, id: '8' });
   expect(toast).toHaveBeenLastCalledWith('评价成功！');
-  expect(navTo).toHaveBeenCalledWith('/pages/index/repair/tabulation');
+  expect(backTo).toHaveBeenCalledWith('/pages/index/repair/tabulation');
 });

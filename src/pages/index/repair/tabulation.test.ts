@@ -8,6 +8,7 @@ const navTo = vi.hoisted(() => vi.fn());
 
 vi.mock('@/platform/runtime', () => ({
   onLoad: (fn: () => void) => hooks.load.push(fn),
+  onShow: () => {},
   pageScrollTo: async () => {},
 }));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ getCacheUserId: 1001 }) }));

@@ -12,7 +12,14 @@ const user = { userId: 1001, phone: '13800000001' };
 vi.mock('@/services/api/thermbill', () => api);
 vi.mock('@/services/request', () => ui);
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/runtime', () => ({ onLoad: (fn: () => void) => hooks.onLoad.push(fn) }));
+const ext = vi.hoisted(() => ({ getCapabilities: vi.fn() }));
+vi.mock('@/services/api/ext', () => ext);
+vi.mock('@/platform/runtime', () => ({
+  onLoad: (fn: () => void) => hooks.onLoad.push(fn),
+  onShow: () => {},
+  onHide: () => {},
+  onUnload: () => {},
+}));
 vi.mock('@/state/modules/auth', () => ({
   useAuthStore: () => ({ getCacheUser: user, getTenantId: '1655547440226402306' }),
 }));
@@ -32,6 +39,7 @@ beforeEach(() => {
   api.getHouseInfoAll.mockResolvedValue([house(1, '是'), house(12)]);
   api.activityapplication.mockResolvedValue(true);
   ui.Modal.mockResolvedValue({ confirm: true, cancel: false });
+  ext.getCapabilities.mockResolvedValue({});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -133,6 +141,31 @@ describe('competition sign-up', () => {
       content: '报名已经截止，现在为数据筹备阶段，请您在3月1日后关注您的节能排名信息',
       showCancel: false,
     });
+  });
+
+  it.each([
+    ['the back office gives a later deadline', { competition: { signUpDeadline: '2025-03-31 23:59:59' } }, 0],
+    ['the back office gives none', {}, 1],
+    ['the back office gives nonsense', { competition: { signUpDeadline: 'soon' } }, 1],
+  ])("the back office's deadline wins over the setting: %s", async (_n, caps, notices) => {
+    vi.setSystemTime(new Date('2025-03-02T08:00:00'));
+    ext.getCapabilities.mockResolvedValue(caps);
+    const s = useSignUp('2025-02-28 23:59:59');
+    await s.load();
+    expect(ui.Modal).toHaveBeenCalledTimes(notices);
+    s.choose(house(12));
+    await s.signUp();
+    expect(api.activityapplication).toHaveBeenCalledTimes(1 - notices);
+  });
+
+  it('a notice that comes back after the page was left is not shown over another screen', async () => {
+    vi.setSystemTime(new Date('2025-03-02T08:00:00'));
+    let showing = true;
+    const s = useSignUp('2025-02-28 23:59:59', () => showing);
+    const loading = s.load();
+    showing = false;
+    await loading;
+    expect(ui.Modal).not.toHaveBeenCalled();
   });
 
   it('reads the deadline setting as local time and falls back to the default on nonsense', () => {

@@ -5,6 +5,7 @@ import { DEV_DEFAULTS } from '@/config/devDefaults';
 import { hideLoading, showLoading } from '@/platform/ui';
 import { Modal, Toast } from '@/services/request';
 import { activityapplication, getHouseInfoAll, type HouseRecord } from '@/services/api/thermbill';
+import { getCapabilities } from '@/services/api/ext';
 import { useAuthStore } from '@/state/modules/auth';
 import { logDebug } from '@/utils/log';
 import { launchPoints } from '../components/pointsLaunch';
@@ -29,8 +30,24 @@ export function deadlineNotice(deadline: number): string {
   return `报名已经截止，现在为数据筹备阶段，请您在${day}后关注您的节能排名信息`;
 }
 
-export function useSignUp(deadlineText: string = competitionDeadlineText) {
-  const deadline = parseLocalDateTime(deadlineText);
+const SERVER_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The season's deadline as the back office gives it, when it gives a readable one. */
+async function serverDeadline(): Promise<number | undefined> {
+  const caps = await getCapabilities().catch(() => ({}) as Record<string, unknown>);
+  const text = (caps.competition as { signUpDeadline?: unknown } | undefined)?.signUpDeadline;
+  return typeof text === 'string' && SERVER_TIME.test(text) ? parseLocalDateTime(text) : undefined;
+}
+
+/**
+ * `showing` tells whether the page is still the one on screen: a notice that comes back after the user
+ * has left (or was sent to the login page) is not shown over another screen.
+ */
+export function useSignUp(
+  deadlineText: string = competitionDeadlineText,
+  showing: () => boolean = () => true,
+) {
+  const deadline = ref(parseLocalDateTime(deadlineText));
   const auth = useAuthStore();
   const houses = ref<HouseRecord[]>([]);
   const chosenId = ref('');
@@ -42,10 +59,10 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
   const busy = ref(false);
   const user = shallowRef<{ userId?: unknown; phone?: unknown } | null>(null);
 
-  const pastDeadline = () => Date.now() >= deadline;
+  const pastDeadline = () => Date.now() >= deadline.value;
 
   function showDeadline(): Promise<void> {
-    return Modal({ title: '提示', content: deadlineNotice(deadline), showCancel: false }).then(
+    return Modal({ title: '提示', content: deadlineNotice(deadline.value), showCancel: false }).then(
       (res) => {
         if (res.confirm) logDebug(SOURCE, '用户点击了确定按钮');
       },
@@ -73,10 +90,13 @@ export function useSignUp(deadlineText: string = competitionDeadlineText) {
 
   function load(): Promise<void> {
     showLoading({ title: '' });
-    const done = fetchHouses().finally(() => {
-      hideLoading();
-      if (pastDeadline()) void showDeadline();
+    const fromServer = serverDeadline().then((at) => {
+      if (at !== undefined) deadline.value = at;
     });
+    const done = Promise.all([fetchHouses(), fromServer]).finally(() => {
+      hideLoading();
+      if (pastDeadline() && showing()) void showDeadline();
+    }) as Promise<unknown> as Promise<void>;
     user.value = (auth.getCacheUser as typeof user.value) ?? null;
     return done;
   }

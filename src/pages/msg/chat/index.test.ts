@@ -12,7 +12,8 @@ const hooks = vi.hoisted(() => ({
   stopPullDownRefresh: vi.fn(),
   pageScrollTo: vi.fn(async () => undefined),
 }));
-const api = vi.hoisted(() => ({ myMsgInfo: vi.fn(), myMsgInfoList: vi.fn() }));
+const api = vi.hoisted(() => ({ myMsgInfo: vi.fn(), myMsgInfoList: vi.fn(), replyMessage: vi.fn() }));
+const caps = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const navTo = vi.hoisted(() => vi.fn());
 
 vi.mock('@/platform/runtime', () => ({
@@ -26,6 +27,7 @@ vi.mock('@/platform/runtime', () => ({
   setNavigationBarTitle: async () => undefined,
 }));
 vi.mock('@/services/api/message', () => api);
+vi.mock('@/services/api/ext', () => ({ getCapabilities: async () => caps.value }));
 vi.mock('@/state/modules/auth', () => ({ useAuthStore: () => ({ isLogin: true, getCacheUserId: 7 }) }));
 vi.mock('@/utils/router', () => ({ useRouter: () => ({ navTo }) }));
 
@@ -40,7 +42,7 @@ const page = (n: number, top = 100): ChatMessage[] =>
     sendTime: `2026-12-20 10:${String(59 - i).padStart(2, '0')}:00`,
   }));
 
-async function open(first: ChatMessage[]) {
+async function open(first: ChatMessage[], query: Record<string, string> = QUERY) {
   hooks.onLoad.length = hooks.onUnload.length = hooks.onPullDownRefresh.length = 0;
   hooks.onShow.length = hooks.onHide.length = 0;
   api.myMsgInfo
@@ -48,7 +50,7 @@ async function open(first: ChatMessage[]) {
     .mockResolvedValue({ receiveName: '账单通知', showAttribute: true, showChat: false });
   api.myMsgInfoList.mockReset().mockResolvedValueOnce(first);
   const wrapper = mount(Chat);
-  hooks.onLoad.forEach((fn) => fn(QUERY));
+  hooks.onLoad.forEach((fn) => fn(query));
   await flushPromises();
   return wrapper;
 }
@@ -95,7 +97,7 @@ it('a failed older page ends the pull-down and changes nothing', async () => {
   expect(w.find('[data-test="chat-end"]').exists()).toBe(false);
 });
 
-it('announces the conversation, appends its live messages only, scrolls 500 ms later, and releases it', async () => {
+it('announces the conversation, appends its live messages only, scrolls once they are drawn, and releases it', async () => {
   const opened = vi.fn();
   const closed = vi.fn();
   eventBus.on('openChat', opened);
@@ -111,7 +113,6 @@ it('announces the conversation, appends its live messages only, scrolls 500 ms l
   expect(opened).toHaveBeenCalledTimes(2);
   expect(opened).toHaveBeenLastCalledWith(QUERY);
 
-  vi.runOnlyPendingTimers();
   hooks.pageScrollTo.mockClear();
   const live = (receiveCode: string, content: string) => ({
     imMsgInfo: { receiveType: '业务通知', receiveCode },
@@ -128,15 +129,13 @@ it('announces the conversation, appends its live messages only, scrolls 500 ms l
   expect(w.findAll('[data-test="message-card"]')).toHaveLength(0);
 
   eventBus.emit('receiveChat', live('bill', '新账单'));
+  expect(hooks.pageScrollTo).not.toHaveBeenCalled();
   await flushPromises();
+  expect(hooks.pageScrollTo).toHaveBeenCalledOnce();
   const cards = w.findAll('[data-test="message-card"]');
   expect(cards).toHaveLength(1);
   expect(cards[0].text()).toContain('新账单');
   expect(w.findAll('[data-test="time-line"]').at(-1)!.text()).toBe('2026-12-20 11:30:00');
-  vi.advanceTimersByTime(499);
-  expect(hooks.pageScrollTo).not.toHaveBeenCalled();
-  vi.advanceTimersByTime(1);
-  expect(hooks.pageScrollTo).toHaveBeenCalledOnce();
 
   await cards[0].trigger('click');
   expect(navTo).toHaveBeenCalledWith('/pages-aims/norvbill/mybill/index', { billDetailIds: '3' }, '1');
@@ -173,4 +172,122 @@ it("the user's own texts are told apart from the other side's", async () => {
     [true, '暖气不热'],
     [false, '客服小暖您好'],
   ]);
+});
+
+describe('after the live connection comes back', () => {
+  const text = (id: number, content: string, minute: number): ChatMessage => ({
+    id,
+    msgType: '文本',
+    msgContent: content,
+    sendUserId: 'kefu',
+    sendUserName: '客服小暖',
+    sendTime: `2026-12-20 11:${String(minute).padStart(2, '0')}:00`,
+  });
+  const shown = (w: ReturnType<typeof mount>) =>
+    w.findAll('[data-test="text-message"] .chat-text__bubble').map((t) => t.text());
+
+  it('asks for what is newer than the newest shown, page by page, and shows each message once, in order', async () => {
+    const w = await open([text(10, 'a', 0)]);
+    // a live message overtook the catch-up; the catch-up then brings it again with the missed ones
+    const full = Array.from({ length: 20 }, (_, i) => text(11 + i, `m${11 + i}`, 1 + i));
+    api.myMsgInfoList.mockResolvedValueOnce(full).mockResolvedValueOnce([text(31, 'm31', 30)]);
+    eventBus.emit('reconnected');
+    eventBus.emit('receiveChat', {
+      imMsgInfo: QUERY,
+      imMsgReceive: { id: 12 },
+      imMsgSend: { msgType: '文本', msgContent: 'm12', sendTime: '2026-12-20 11:02:00' },
+    });
+    await flushPromises();
+    expect(api.myMsgInfoList.mock.calls.slice(1).map((c) => c[0].minId)).toEqual([10, 30]);
+    expect(shown(w)).toEqual(['a', ...full.map((m) => m.msgContent), 'm31']);
+  });
+
+  it('loads the first page again when none was shown, and stops listening once closed', async () => {
+    api.myMsgInfoList.mockReset();
+    const w = await open([]);
+    api.myMsgInfoList.mockResolvedValueOnce([text(3, '补上的', 0)]);
+    eventBus.emit('reconnected');
+    await flushPromises();
+    expect(api.myMsgInfoList).toHaveBeenLastCalledWith({ receiveType: '业务通知', receiveCode: 'bill' });
+    expect(shown(w)).toEqual(['补上的']);
+    hooks.onUnload.splice(0).forEach((fn) => fn());
+    eventBus.emit('reconnected');
+    await flushPromises();
+    expect(api.myMsgInfoList).toHaveBeenCalledTimes(2);
+  });
+
+  it('an older page goes in front at once and leaves the rows already drawn untouched', async () => {
+    const w = await open(page(20, 100));
+    const before = w.findAll('[data-test="system-line"]').map((l) => l.element);
+    api.myMsgInfoList.mockResolvedValueOnce(page(20, 80));
+    await pullDown();
+    const after = w.findAll('[data-test="system-line"]').map((l) => l.element);
+    expect(after).toHaveLength(40);
+    expect(after.slice(20)).toEqual(before);
+    // one minute after the new page's last message: the old top row no longer needs its time line
+    expect(w.findAll('[data-test="time-line"]')).toHaveLength(1);
+  });
+});
+
+describe('the chat text', () => {
+  it.each([
+    ['好的[微笑]', '好的🙂'],
+    ['[强][强]谢谢', '👍👍谢谢'],
+    ['[不存在]和[微笑', '[不存在]和[微笑'],
+    ['<b>[微笑]</b>', '<b>🙂</b>'],
+  ])('%s shows as %s', async (content, seen) => {
+    const w = await open([{ id: 1, msgType: '文本', msgContent: content, sendUserId: 'kefu' }]);
+    expect(w.find('.chat-text__bubble').text()).toBe(seen);
+    expect(w.find('.chat-text__bubble b').exists()).toBe(false);
+  });
+});
+
+describe('replying', () => {
+  const KEFU = { receiveType: '好友聊天', receiveCode: 'kefu', receiveName: '客服小暖' };
+  afterEach(() => (caps.value = {}));
+
+  it.each([
+    [{ chatReply: true }, KEFU, true],
+    [{}, KEFU, false],
+    [{ chatReply: true }, QUERY, false],
+  ])('with %j in %j the input shows: %s', async (offered, query, shows) => {
+    caps.value = offered;
+    const w = await open([], query);
+    expect(w.find('[data-test="chat-reply"]').exists()).toBe(shows);
+  });
+
+  it('sends once on a double tap, shows the reply on the right with its time, keeps the text on failure', async () => {
+    caps.value = { chatReply: true };
+    const w = await open([], KEFU);
+    let answer!: (m: unknown) => void;
+    api.replyMessage.mockReset().mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await w.find('input').setValue('  暖气不热[难过]  ');
+    await w.find('form').trigger('submit');
+    await w.find('form').trigger('submit');
+    expect(api.replyMessage).toHaveBeenCalledOnce();
+    expect(api.replyMessage).toHaveBeenCalledWith({
+      ...KEFU,
+      receiveName: undefined,
+      content: '暖气不热[难过]',
+    });
+    answer({
+      id: 9,
+      msgType: '文本',
+      msgContent: '暖气不热[难过]',
+      sendUserId: '7',
+      sendTime: '2026-12-20 11:05:00',
+    });
+    await flushPromises();
+    const mine = w.find('.chat-text--mine');
+    expect(mine.find('.chat-text__bubble').text()).toBe('暖气不热🙁');
+    expect(mine.find('[data-test="text-time"]').text()).toBe('11:05');
+    expect((w.find('input').element as HTMLInputElement).value).toBe('');
+
+    api.replyMessage.mockRejectedValueOnce({ msg: '网络不可用，暂时不能操作，请联网后再试' });
+    await w.find('input').setValue('还在吗');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect((w.find('input').element as HTMLInputElement).value).toBe('还在吗');
+    expect(w.findAll('.chat-text--mine')).toHaveLength(1);
+  });
 });

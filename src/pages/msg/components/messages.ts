@@ -4,6 +4,7 @@ import type { ChatMessage, Conversation } from '@/services/api/message';
 import type { RouteTarget } from '@/utils/router';
 import { sanitizeHtml } from '@/utils/html';
 import { logDebug } from '@/utils/log';
+import { textParts, type TextPart } from './emoji';
 
 export { countText } from '@/utils/webSocketList';
 
@@ -57,11 +58,14 @@ export type MessageView =
 
 const CARD_TYPES = ['账单', '投诉建议', '物业报修', '票据'];
 
+// Text without a tag or an entity is shown as it stands: only markup needs the sanitizer.
+const contentHtml = (content: string) => (/[<&]/.test(content) ? sanitizeHtml(content) : content);
+
 export function messageView(m: ChatMessage): MessageView {
   if (m.msgState === '0')
     return { kind: 'recall', text: '---' + (m.sendUserName ?? '') + '撤回了一条消息 ---' };
   if (m.msgType === '系统消息') return { kind: 'system', text: '--- ' + (m.msgContent ?? '') + ' ---' };
-  const html = sanitizeHtml(m.msgContent ?? '');
+  const html = contentHtml(m.msgContent ?? '');
   if (m.msgType && CARD_TYPES.includes(m.msgType))
     return { kind: 'card', title: m.msgType, html, action: '查阅办理' };
   if (m.msgType === '开票')
@@ -122,21 +126,44 @@ export function dropRepeatedBusiness(answer: ChatMessage[]): ChatMessage[] {
 }
 
 export interface ChatRow {
+  /** Stable across pages: the message's id. */
+  key: string;
   message: ChatMessage;
   /** Shown above the message, or ''. */
   timeLine: string;
   view: MessageView;
+  /** A text's pieces, emoji codes among them; empty for other kinds. */
+  parts: TextPart[];
+}
+
+const timeOf = (m: ChatMessage | undefined) => (m ? dayjs(m.sendTime).valueOf() : undefined);
+let unnamed = 0;
+
+/** One row, built once when its message arrives: `previous` is the message shown above it. */
+export function chatRow(message: ChatMessage, previous: ChatMessage | undefined, now = new Date()): ChatRow {
+  const at = timeOf(message)!;
+  const before = timeOf(previous);
+  const due = before === undefined || at - before > TIME_LINE_GAP_MS;
+  const view = messageView(message);
+  const hasId = message.id !== undefined && message.id !== null && String(message.id) !== '';
+  return {
+    key: hasId ? String(message.id) : `unnamed-${++unnamed}`,
+    message,
+    timeLine: due ? lineTime(message.sendTime, now) : '',
+    view,
+    parts: view.kind === 'text' ? textParts(view.text) : [],
+  };
+}
+
+/** The same row with its time line worked out again against a new message above it. */
+export function withPrevious(row: ChatRow, previous: ChatMessage | undefined, now = new Date()): ChatRow {
+  const fresh = chatRow(row.message, previous, now);
+  return fresh.timeLine === row.timeLine ? row : { ...row, timeLine: fresh.timeLine };
 }
 
 /** The chat's rows, oldest first: a time line on the first message and after each gap over two minutes. */
 export function chatRows(list: ChatMessage[], now = new Date()): ChatRow[] {
-  let previous: number | undefined;
-  return list.map((message) => {
-    const at = dayjs(message.sendTime).valueOf();
-    const due = previous === undefined || at - previous > TIME_LINE_GAP_MS;
-    previous = at;
-    return { message, timeLine: due ? lineTime(message.sendTime, now) : '', view: messageView(message) };
-  });
+  return list.map((message, i) => chatRow(message, list[i - 1], now));
 }
 
 /** The message record of a "receiveChat" payload. */

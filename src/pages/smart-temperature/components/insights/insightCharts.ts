@@ -1,21 +1,39 @@
 // Chart options of the insights screen: plain objects, so they can be checked without drawing.
 import type { HeatUse, RoomHistory, SupplyReturn } from '@/services/api/insights';
+import { token } from '@/styles/tokens';
 import { pointLabel } from './insightText';
 import type { LegendItem } from './InsightChart.vue';
 
+// Charts draw on a canvas, which reads no CSS variables: the theme's roles are looked up when drawing.
 export const COLORS = {
-  room: '#C34F3F',
-  target: '#E9A23B',
-  outdoor: '#5B7FBF',
-  band: 'rgba(195, 79, 63, 0.26)',
-  last: '#D9D2CF',
-  supply: '#D35C4A',
-  return: '#5B7FBF',
-  delta: '#4C9A7A',
+  get room() {
+    return token('--tp-accent-brand');
+  },
+  get target() {
+    return token('--tp-accent-amber');
+  },
+  get outdoor() {
+    return token('--tp-accent-blue');
+  },
+  get band() {
+    return `rgb(${token('--tp-brand-rgb')} / 0.26)`;
+  },
+  get last() {
+    return token('--tp-border-strong');
+  },
+  get supply() {
+    return token('--tp-brand-light');
+  },
+  get return() {
+    return token('--tp-accent-blue');
+  },
+  get delta() {
+    return token('--tp-accent-green');
+  },
 };
 
-const axisText = { color: '#8A8D94', fontSize: 10 };
-const splitLine = { lineStyle: { color: '#F1EEEC' } };
+const axisText = () => ({ color: token('--tp-text-muted'), fontSize: 10 });
+const splitLine = () => ({ lineStyle: { color: token('--tp-surface-sunken') } });
 
 function base(categories: string[], unit: string) {
   return {
@@ -25,15 +43,15 @@ function base(categories: string[], unit: string) {
       type: 'category' as const,
       data: categories,
       boundaryGap: false,
-      axisLine: { lineStyle: { color: '#E4E0DE' } },
+      axisLine: { lineStyle: { color: token('--tp-border') } },
       axisTick: { show: false },
-      axisLabel: { ...axisText, hideOverlap: true },
+      axisLabel: { ...axisText(), hideOverlap: true },
     },
     yAxis: {
       type: 'value' as const,
       scale: true,
-      axisLabel: { ...axisText, formatter: `{value}${unit}` },
-      splitLine,
+      axisLabel: { ...axisText(), formatter: `{value}${unit}` },
+      splitLine: splitLine(),
     },
   };
 }
