@@ -78,6 +78,9 @@ export function interceptorsOf(kind: NavKind): Interceptor[] {
 export const getCurrentPages = () => stack.slice();
 export const restartApp = vi.fn();
 export const preloadTabPagesWhenIdle = vi.fn();
+export const whenTabsNear = vi.fn();
+/** No frames here: the work runs at once. */
+export const afterPaint = (fn: () => void) => fn();
 export const setTabBarBadge = vi.fn(async () => undefined);
 export const removeTabBarBadge = vi.fn(async () => undefined);
 
