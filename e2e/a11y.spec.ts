@@ -108,7 +108,7 @@ for (const colorScheme of ['light', 'dark'] as const)
         await check(page, 'pages-aims/norvbill/billpayment/index', '.pay-card');
         await check(page, 'pages-aims/invoice/billingList', '.billing-item');
         await check(page, 'pages-aims/invoice/billingRecord', '.record-card');
-        await into(page, '.record-card', 'pages-aims/invoice/billingDetails');
+        await into(page, '.record-card__open', 'pages-aims/invoice/billingDetails');
       });
 
       test('repair staff', async ({ page }) => {
