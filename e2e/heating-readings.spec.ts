@@ -1,5 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO, type Page } from './support/app';
-import { openTemperature, toast } from './support/ui';
+import { confirmDialog, openTemperature, toast } from './support/ui';
 
 /** Makes the house at `index` of the house list current, through the house page. */
 async function bindHouse(page: Page, index: number) {
@@ -9,10 +9,7 @@ async function bindHouse(page: Page, index: number) {
   await expect.poll(() => currentPath(page)).toBe('pages/housing-management/index');
   const house = page.locator('[data-test="house"]').nth(index);
   await house.click();
-  await page
-    .locator('.van-dialog')
-    .getByRole('button', { name: /确认|确定/ })
-    .click();
+  await confirmDialog(page);
   await expect(house.locator('[data-test="current-tag"]')).toBeVisible();
   await page.goBack();
   await expect.poll(() => currentPath(page)).toBe('pages/index/index');
@@ -84,10 +81,7 @@ test.describe('heating readings', () => {
     await expect.poll(() => currentPath(page)).toBe('pages/housing-management/index');
     const reloaded = page.waitForResponse((r) => r.url().includes('/thermbill/app/getHouseInfo'));
     await page.locator('[data-test="house"]').nth(1).click();
-    await page
-      .locator('.van-dialog')
-      .getByRole('button', { name: /确认|确定/ })
-      .click();
+    await confirmDialog(page);
     await reloaded;
     await expect(toast(page, '该房屋暂不能设为当前房屋')).toBeVisible();
     await expect(

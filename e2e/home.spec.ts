@@ -1,4 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, BACKOFFICE_URL, DEMO } from './support/app';
+import { confirmDialog } from './support/ui';
 
 test.describe('home screen', () => {
   test.beforeAll(resetBackoffice);
@@ -136,8 +137,7 @@ test.describe('home screen', () => {
     await other.click({ timeout: 5000 });
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText(`确认绑定${name}?`);
-    await expect(dialog).toHaveCount(1);
-    await dialog.getByRole('button', { name: /确认|确定/ }).click();
+    await confirmDialog(page);
     await expect(other.locator('[data-test="current-tag"]')).toBeVisible();
     await expect(page.locator('[data-test="current-tag"]')).toHaveCount(1);
 

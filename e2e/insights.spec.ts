@@ -1,4 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO, type Page } from './support/app';
+import { confirmDialog } from './support/ui';
 
 const ROOM = '/thermbill/app/insights/roomTemp';
 
@@ -77,10 +78,7 @@ test.describe('heat insights', () => {
     // the second house is the cold one
     await page.locator('[data-test="entry"]').filter({ hasText: '房屋信息' }).click();
     await page.locator('[data-test="house"]').nth(1).click();
-    await page
-      .locator('.van-dialog')
-      .getByRole('button', { name: /确认|确定/ })
-      .click();
+    await confirmDialog(page);
     await page.goBack();
     await expect.poll(() => currentPath(page)).toBe('pages/index/index');
 

@@ -53,3 +53,17 @@ export const ARTICLE = {
   articleTitle: '停热检修通知',
   articleContent: '<p>检修期间暂停供热。</p>',
 };
+
+/**
+ * Confirms the dialog on screen. A dialog ignores taps for its first moments (the twin of the tap that
+ * opened it), so a tap that came too early is tapped again until the dialog has gone.
+ */
+export async function confirmDialog(page: Page, name: string | RegExp = /确认|确定/): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toHaveCount(1);
+  await expect(async () => {
+    if ((await dialog.count()) === 0) return;
+    await dialog.getByRole('button', { name }).click({ timeout: 1000 });
+    await expect(dialog).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
