@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { encipher, startBackoffice } from './backofficeChild.mjs';
+import { encipher, random, startBackoffice } from './backofficeChild.mjs';
 
 const TOKEN_CLIENT = process.env.VITE_TOKEN_CLIENT || 'app:tepora-app-secret';
 const TENANT = '1655547440226402306';
@@ -18,15 +18,6 @@ const CONNECTIONS = 50;
 const CUSTOMERS = 5000;
 const BILLS = 50000;
 const COSTS = ['采暖费', '管网维护费', '热计量服务费', '滞纳金'];
-
-/** A small deterministic generator: every run seeds the same data. */
-function random(seed) {
-  let x = seed >>> 0;
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
 
 /**
  * Adds the benchmark volume next to the demo data, through a connection of its own (the running server

@@ -11,6 +11,15 @@ import { ROOT } from '../lib.mjs';
 const LOGIN_KEY = process.env.VITE_LOGIN_FIELD_KEY || 'tepora-login-key';
 
 /** A port nobody listens on right now: several benchmark runs may go side by side. */
+/** A small deterministic generator: every run seeds the same data. */
+export function random(seed) {
+  let x = seed >>> 0;
+  return () => {
+    x = (x * 1664525 + 1013904223) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
 export const freePort = () =>
   new Promise((resolve, reject) => {
     const srv = createServer();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { startBackoffice } from './backofficeChild.mjs';
+import { random, startBackoffice } from './backofficeChild.mjs';
 
 const TENANT = '1655547440226402306';
 // writes are serial in SQLite: 20 phones at once keep the queue, and so the latency, at what one payer sees
@@ -17,14 +17,6 @@ const ORDERS = 12000;
 const SECRET = 'bench-sandbox-secret';
 const ORIGIN = 'http://127.0.0.1:8080';
 const COSTS = ['采暖费', '管网维护费', '热计量服务费', '生活热水费'];
-
-function random(seed) {
-  let x = seed >>> 0;
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
 
 /** Customers with a live token each and 3 to 12 unpaid bills; gives the orders to make (1 to 3 bills each). */
 function seed(dataDir) {
