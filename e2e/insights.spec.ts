@@ -1,5 +1,5 @@
 import { test, expect, loginAs, resetBackoffice, currentPath, DEMO, type Page } from './support/app';
-import { confirmDialog } from './support/ui';
+import { confirmDialog, top } from './support/ui';
 
 const ROOM = '/thermbill/app/insights/roomTemp';
 
@@ -65,7 +65,8 @@ test.describe('heat insights', () => {
     await page.goBack();
     await page.context().setOffline(true);
     await page.locator('[data-test="insights-entry"]').click();
-    await expect(page.locator('[data-test="updated-at"]')).toContainText('更新于');
+    // the temperature page below keeps its own banner, hidden
+    await expect(top(page).locator('[data-test="updated-at"]')).toContainText('更新于');
     await expect(room.locator('[data-test="share"]')).toHaveText(/达标率 \d+%/);
     await expect(section(page, 'supply').locator('[data-test="chart"]')).toHaveAttribute('data-drawn', '1');
     await page.context().setOffline(false);
