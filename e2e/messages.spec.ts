@@ -227,3 +227,56 @@ test('a chat shown again after a chat opened from a notification closes still co
   await page.goto(CENTRE);
   await expect(card(page, '账单通知').locator('[data-test="count"]')).toHaveCount(0);
 });
+
+test('a long history keeps only the rows near the screen; the reader keeps his place as older pages come and as he scrolls back', async ({
+  page,
+}) => {
+  await devCommand('fillConversation', { userPhone: DEMO.varnholt.phone, count: 300 });
+  const history = recordHistoryRequests(page);
+  await page.goto(chatUrl('业务通知', 'history', '历史消息'));
+  const shown = page.locator(
+    'section.tp-page:visible .chat-block > :is([data-test="text-message"], [data-test="message-card"])',
+  );
+  await expect(shown.last()).toContainText('第299笔');
+  await expect.poll(() => atBottom(page)).toBe(true);
+  const scroller = page.locator('.tp-page__scroll:visible');
+  // the first message on screen and its distance from the screen's top
+  const firstOnScreen = () =>
+    scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = el.querySelectorAll<HTMLElement>(
+        '.chat-block > :is([data-test="text-message"], [data-test="message-card"])',
+      );
+      const row = [...rows].find((r) => r.getBoundingClientRect().bottom > top)!;
+      return { text: row.innerText, y: Math.round(row.getBoundingClientRect().top - top) };
+    });
+  const placeOf = (text: string) =>
+    scroller.evaluate((el, text) => {
+      const rows = el.querySelectorAll<HTMLElement>(
+        '.chat-block > :is([data-test="text-message"], [data-test="message-card"])',
+      );
+      const row = [...rows].find((r) => r.innerText === text);
+      return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+    }, text);
+
+  for (let i = 1; i <= 9; i++) {
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const before = await firstOnScreen();
+    await pullDown(page);
+    await expect.poll(() => history.length).toBe(1 + i);
+    await expect(page.locator('.tp-spinner:visible')).toHaveCount(0);
+    // the older page goes above: what the reader looked at stays where it was
+    await expect.poll(() => placeOf(before.text)).toBe(before.y);
+  }
+  // 200 messages loaded, a few blocks of them in the page
+  expect(await page.locator('section.tp-page:visible .chat-block').count()).toBeLessThanOrEqual(4);
+  expect(await shown.count()).toBeLessThan(100);
+
+  // away to the newest message and back: the same rows at the same place
+  await scroller.evaluate((el) => el.scrollTo(0, 4000));
+  const there = await firstOnScreen();
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(shown.last()).toContainText('第299笔');
+  await scroller.evaluate((el) => el.scrollTo(0, 4000));
+  await expect.poll(firstOnScreen).toEqual(there);
+});

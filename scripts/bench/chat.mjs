@@ -6,14 +6,17 @@ const ROUTE = 'pages/msg/chat/index';
 const CONVERSATION = { receiveType: '业务通知', receiveCode: 'history', receiveName: '历史消息' };
 const TOTAL = 5200;
 const SAMPLES = 5;
+const PAGE = 20;
 
-// In the page: the ms from the released pull-down to the first frame painted with more rows.
-const WATCH = (route) => {
+// In the page: the ms from the released pull-down to the first frame painted with the older page on top.
+// The list renders only the blocks near the screen, so the rows loaded are counted by the pages that came.
+const WATCH = async (route) => {
   const scroller = document.querySelector(`section.tp-page[data-route="${route}"] .tp-page__scroll`);
   scroller.scrollTop = 0;
-  // the newest block on top tells a page came in, whatever the number of rows below it
+  const settled = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  // the list follows the scroll a frame later
+  await settled();
   const top = () => document.querySelector(`section.tp-page[data-route="${route}"] .chat-block`);
-  const rows = () => document.querySelectorAll(`section.tp-page[data-route="${route}"] .chat-block > [data-test]`).length;
   const before = top();
   window.__pageDone = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no page came')), 15000);
@@ -24,10 +27,7 @@ const WATCH = (route) => {
         const frame = () => {
           if (top() !== before) {
             clearTimeout(timer);
-            return requestAnimationFrame(() => {
-              const ms = performance.now() - t0;
-              resolve({ ms, rows: rows() });
-            });
+            return requestAnimationFrame(() => resolve({ ms: performance.now() - t0 }));
           }
           requestAnimationFrame(frame);
         };
@@ -46,6 +46,20 @@ async function drag(cdp) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** One more page recorded as a performance trace, to see where its time goes (BENCH_TRACE=path prefix). */
+async function trace(cdp, pull, file) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink', 'disabled-by-default-v8.cpu_profiler'] },
+  });
+  await pull();
+  await cdp.send('Tracing.end');
+  await done;
+  (await import('node:fs')).writeFileSync(file, JSON.stringify({ traceEvents: events }));
+}
+
 export async function run(ctx) {
   const { median } = ctx;
   await ctx.devCommand('fillConversation', { userPhone: '13800000001', count: TOTAL, ...CONVERSATION });
@@ -56,31 +70,34 @@ export async function run(ctx) {
     await page.goto(`${ctx.appUrl}/#/${ROUTE}?${q}`);
     await page.locator(`section.tp-page[data-route="${ROUTE}"] .chat-block`).first().waitFor();
     const input = await page.context().newCDPSession(page);
+    // the first answer is a page too
+    let loaded = PAGE;
     const pull = async () => {
       await page.evaluate(WATCH, ROUTE);
       await drag(input);
-      return page.evaluate(() => window.__pageDone);
+      const r = await page.evaluate(() => window.__pageDone);
+      loaded += PAGE;
+      return r;
     };
     const pagesUntil = async (messages) => {
-      let shown = 0;
-      while (shown < messages) {
+      while (loaded < messages) {
         const r = await pull();
-        shown = r.rows;
-        if (process.env.BENCH_VERBOSE) process.stderr.write(`chat: ${shown} rows, ${Math.round(r.ms)} ms\n`);
+        if (process.env.BENCH_VERBOSE) process.stderr.write(`chat: ${loaded} messages, ${Math.round(r.ms)} ms\n`);
       }
     };
-    const measure = async () => {
+    const measure = async (name) => {
       const cdp = await ctx.throttle(page, 4);
       const times = [];
       for (let i = 0; i < SAMPLES; i++) times.push((await pull()).ms);
+      if (process.env.BENCH_TRACE) await trace(cdp, pull, `${process.env.BENCH_TRACE}-${name}.json`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
       return median(times);
     };
-    await pagesUntil(100 - SAMPLES * 20);
-    const small = await measure();
-    await pagesUntil(5000 - SAMPLES * 20);
-    const large = await measure();
+    await pagesUntil(100 - SAMPLES * PAGE);
+    const small = await measure('small');
+    await pagesUntil(5000 - SAMPLES * PAGE);
+    const large = await measure('large');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
