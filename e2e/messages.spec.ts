@@ -12,6 +12,7 @@ import {
 } from './support/app';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../scripts/e2e-env.mjs';
+import { expectAccessible } from './support/axe';
 import { pullDown } from './support/ui';
 
 const CENTRE = '/#/pages/msg/index';
@@ -279,4 +280,5 @@ test('a long history keeps only the rows near the screen; the reader keeps his p
   await expect(shown.last()).toContainText('第299笔');
   await scroller.evaluate((el) => el.scrollTo(0, 4000));
   await expect.poll(firstOnScreen).toEqual(there);
+  await expectAccessible(page, 'a long chat history');
 });
