@@ -61,7 +61,7 @@ async function trace(cdp, pull, file) {
 }
 
 export async function run(ctx) {
-  const { median } = ctx;
+  const { spread } = ctx;
   await ctx.devCommand('fillConversation', { userPhone: '13800000001', count: TOTAL, ...CONVERSATION });
   const page = await ctx.newPhonePage();
   try {
@@ -92,7 +92,7 @@ export async function run(ctx) {
       if (process.env.BENCH_TRACE) await trace(cdp, pull, `${process.env.BENCH_TRACE}-${name}.json`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
-      return median(times);
+      return spread(times);
     };
     await pagesUntil(100 - SAMPLES * PAGE);
     const small = await measure('small');
@@ -104,9 +104,9 @@ export async function run(ctx) {
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const label = (what) => `chat history, ${what} (median of ${SAMPLES} pages, 4× CPU)`;
     return [
-      { name: label('one more page with 100 messages loaded'), value: Math.round(small), unit: 'ms' },
-      { name: label('one more page with 5,000 messages loaded'), value: Math.round(large), unit: 'ms' },
-      { name: 'chat history, per-page time at 5,000 / at 100', value: Math.round((large / small) * 100) / 100, unit: '×', target: '≤ 1.3' },
+      { name: label('one more page with 100 messages loaded'), ...small, unit: 'ms' },
+      { name: label('one more page with 5,000 messages loaded'), ...large, unit: 'ms' },
+      { name: 'chat history, per-page time at 5,000 / at 100', value: Math.round((large.value / small.value) * 100) / 100, unit: '×', target: '≤ 1.3' },
       { name: 'chat history, JS heap after 5,000 messages (after collection)', value: Math.round((heap / 1024 / 1024) * 10) / 10, unit: 'MB' },
       { name: 'chat history, DOM elements with 5,000 messages', value: nodes, unit: '' },
     ];
