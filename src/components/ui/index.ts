@@ -1,4 +1,6 @@
 // The pieces many screens share: cards, the list filter, state badges, read-only rows, the bottom bar.
+import './ui.css';
+
 export { default as TitledCard } from './TitledCard.vue';
 export { default as FilterCard } from './FilterCard.vue';
 export { default as StatusBadge } from './StatusBadge.vue';
