@@ -1,6 +1,14 @@
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
-import { ActionBar, FilterCard, KeyValueRows, StatusBadge, type BadgeTone, type KeyValueRow } from '.';
+import {
+  ActionBar,
+  FilterCard,
+  KeyValueRows,
+  StatusBadge,
+  SubmitButton,
+  type BadgeTone,
+  type KeyValueRow,
+} from '.';
 
 const button = (wrapper: ReturnType<typeof mount>, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text)!;
@@ -88,5 +96,18 @@ describe('action bar', () => {
     expect(wrapper.findAll('.tp-action-bar__room')).toHaveLength(room);
     expect(wrapper.get('[data-test=pay-bar]').classes()).toContain('tp-action-bar');
     expect(wrapper.get('[data-test=pay-bar]').text()).toBe('去缴费');
+  });
+});
+
+describe('submit button', () => {
+  it.each([
+    [{}, 1],
+    [{ busy: true }, 0],
+    [{ done: true }, 0],
+  ])('%o: a tap sends %i time(s)', async (props, sent) => {
+    const wrapper = mount(SubmitButton, { props, slots: { default: () => '提交' } });
+    await wrapper.get('button').trigger('click');
+    expect(wrapper.emitted('click') ?? []).toHaveLength(sent);
+    expect(wrapper.get('button').attributes('disabled') === undefined).toBe(sent === 1);
   });
 });
