@@ -40,10 +40,10 @@ describe('filter card', () => {
 
 describe('status badge', () => {
   it.each<[{ tone?: BadgeTone; corner?: boolean; plain?: boolean }, string[]]>([
-    [{}, ['tp-badge', 'tp-badge--info']],
-    [{ tone: 'success' }, ['tp-badge', 'tp-badge--success']],
-    [{ tone: 'brand', corner: true }, ['tp-badge', 'tp-badge--brand', 'tp-badge--corner']],
-    [{ tone: 'brand', plain: true }, ['tp-badge', 'tp-badge--brand', 'tp-badge--plain']],
+    [{}, ['tp-state-badge', 'tp-badge--info']],
+    [{ tone: 'success' }, ['tp-state-badge', 'tp-badge--success']],
+    [{ tone: 'brand', corner: true }, ['tp-state-badge', 'tp-badge--brand', 'tp-badge--corner']],
+    [{ tone: 'brand', plain: true }, ['tp-state-badge', 'tp-badge--brand', 'tp-badge--plain']],
   ])('%o draws %o', (props, classes) => {
     const wrapper = mount(StatusBadge, { props, slots: { default: () => '已缴费' } });
     expect(wrapper.classes().sort()).toEqual([...classes].sort());
