@@ -5,7 +5,8 @@ import { signIn } from './app.mjs';
 const ROUTE = 'pages/msg/chat/index';
 const CONVERSATION = { receiveType: '业务通知', receiveCode: 'history', receiveName: '历史消息' };
 const TOTAL = 5200;
-const SAMPLES = 5;
+// pages per figure, loaded from a little below its mark to a little above: the median page is at the mark
+const SAMPLES = 9;
 const PAGE = 20;
 
 // In the page: the ms from the released pull-down to the first frame painted with the older page on top.
@@ -94,9 +95,9 @@ export async function run(ctx) {
       await cdp.detach();
       return spread(times);
     };
-    await pagesUntil(100 - SAMPLES * PAGE);
+    // 20 loaded on open: the pages run from 20 to 180 loaded, the median one at 100; the same around 5,000
     const small = await measure('small');
-    await pagesUntil(5000 - SAMPLES * PAGE);
+    await pagesUntil(5000 - ((SAMPLES - 1) / 2) * PAGE);
     const large = await measure('large');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -107,8 +108,8 @@ export async function run(ctx) {
       { name: label('one more page with 100 messages loaded'), ...small, unit: 'ms' },
       { name: label('one more page with 5,000 messages loaded'), ...large, unit: 'ms' },
       { name: 'chat history, per-page time at 5,000 / at 100', value: Math.round((large.value / small.value) * 100) / 100, unit: '×', target: '≤ 1.3' },
-      { name: 'chat history, JS heap after 5,000 messages (after collection)', value: Math.round((heap / 1024 / 1024) * 10) / 10, unit: 'MB' },
-      { name: 'chat history, DOM elements with 5,000 messages', value: nodes, unit: '' },
+      { name: `chat history, JS heap with ${loaded.toLocaleString('en')} messages loaded (after collection)`, value: Math.round((heap / 1024 / 1024) * 10) / 10, unit: 'MB' },
+      { name: `chat history, DOM elements with ${loaded.toLocaleString('en')} messages loaded`, value: nodes, unit: '' },
     ];
   } finally {
     await page.context().close();
