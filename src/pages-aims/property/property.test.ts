@@ -263,7 +263,7 @@ describe('property repair detail', () => {
     // a missing value shows as nothing
     expect(
       w
-        .findAll('.proper-row')
+        .findAll('.tp-kv__row')
         .find((r) => r.text().startsWith('反馈人员'))!
         .text(),
     ).toBe('反馈人员:');
