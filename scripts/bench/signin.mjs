@@ -213,5 +213,8 @@ async function guessingRows() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await run()) console.log(`${r.name.padEnd(70)} ${String(r.value).padStart(8)} ${r.unit.padEnd(3)} ${r.target ?? ''}`);
+  for (const r of await run()) {
+    const spread = r.min === undefined ? '' : ` (${r.min}–${r.max})`;
+    console.log(`${r.name.padEnd(70)} ${String(r.value).padStart(8)}${spread} ${r.unit.padEnd(3)} ${r.target ?? ''}`);
+  }
 }
