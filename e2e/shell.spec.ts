@@ -55,7 +55,8 @@ test.describe('app shell', () => {
       await page.keyboard.press('Tab');
       expect(await below.evaluate((el) => el.contains(document.activeElement))).toBe(false);
     }
-    await page.locator('.tp-page:visible .tp-bar__btn[aria-label="返回"]').click();
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue('13800000001');
   });
