@@ -39,6 +39,28 @@ test.describe('app shell', () => {
     await expect(page.getByText('欢迎使用智能供热系统')).toBeVisible();
   });
 
+  test('a page below the top is out of sight, reach and focus, and comes back as it was', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await page.getByPlaceholder('请输入账号').fill('13800000001');
+    await page.getByText('注册账号').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/component/userRegister');
+    const below = page.locator('section.tp-page[data-route="pages/login/index"]');
+    expect(await below.evaluate((el) => el.checkVisibility())).toBe(false);
+    // nothing of it for assistive tech, and the keyboard never lands in it
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      expect(await below.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    }
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('pages/login/index');
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue('13800000001');
+  });
+
   test('a reload keeps the page', async ({ page }) => {
     await page.clock.install();
     await page.goto('/');

@@ -123,7 +123,7 @@ function bannerTop(): string {
   const top = getCurrentPages().at(-1);
   const section = top
     ? [...document.querySelectorAll<HTMLElement>('.tp-page')].find(
-        (el) => el.dataset.route === top.route && el.style.display !== 'none',
+        (el) => el.dataset.route === top.route && !el.closest('[inert]'),
       )
     : undefined;
   const bar = section?.querySelector('.tp-bar');

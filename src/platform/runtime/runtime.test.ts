@@ -128,7 +128,7 @@ const routes = () => getCurrentPages().map((p) => p.route);
 const shown = () =>
   wrapper
     .findAll('.tp-page')
-    .filter((el) => (el.element as HTMLElement).style.display !== 'none')
+    .filter((el) => !el.element.closest('.tp-slot')?.hasAttribute('inert'))
     .map((el) => el.attributes('data-route'));
 
 afterEach(() => wrapper?.unmount());
@@ -330,8 +330,10 @@ describe('navigation rules', () => {
     const scroller = a.find('.tp-page__scroll').element as HTMLElement;
     scroller.scrollTop = 420;
     await navigateTo({ url: '/pages/b' });
-    expect((a.element as HTMLElement).style.display).toBe('none');
-    scroller.scrollTop = 0; // what a browser may do to a display:none box
+    // below the top: out of reach of taps, focus and assistive tech
+    const slot = a.element.closest('.tp-slot')!;
+    expect([slot.hasAttribute('inert'), slot.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    scroller.scrollTop = 0; // what a browser may do to a box it does not render
     await navigateBack();
     await nextTick();
     expect(a.find('.inc').text()).toBe('1');
