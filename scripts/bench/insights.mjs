@@ -27,6 +27,8 @@ export async function run(ctx) {
   const { manifest, chunkClosure, gzipSize, median } = ctx;
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const before = chunkClosure(manifest, GAUGE_PAGE, chunkClosure(manifest, entryKey));
+  // the gauge fetches its chart code when it is shown, so that code is on the phone before the insights page
+  for (const k of [...before]) for (const d of manifest[k].dynamicImports ?? []) if (/gaugeChart/.test(d)) chunkClosure(manifest, d, before);
   const own = [...chunkClosure(manifest, PAGE, new Set(before))].filter((k) => !before.has(k));
   const files = new Set();
   for (const k of own) {
