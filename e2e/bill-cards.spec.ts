@@ -12,7 +12,7 @@ test('bill cards: an unpaid bill shows what is due, and a paid bill is never ove
   const due = Number((await unpaid.locator('[data-test=bill-payable]').textContent())!.trim());
   expect(due).toBeGreaterThan(0);
   // what is due stands above what was paid
-  const labels = (await unpaid.locator('.bill-card__label').allTextContents()).map((t) => t.trim());
+  const labels = (await unpaid.locator('.tp-kv__label').allTextContents()).map((t) => t.trim());
   expect(labels.indexOf('应缴金额:')).toBe(labels.indexOf('缴费金额:') - 1);
 
   // the paid bills of the seed all lie in ended seasons, long past their end dates

@@ -83,7 +83,7 @@ test('the customer filters bills by state and period, scrolls to the second page
   // the overdue flag and the badge are on every card
   const card = cards(page).nth(11);
   await expect(card).toContainText(/是否逾期:\s*[是否]/);
-  const cost = (await card.locator('.bill-card__line').nth(1).innerText()).replace('费用名称:', '').trim();
+  const cost = (await card.locator('.tp-kv__row').nth(1).innerText()).replace('费用名称:', '').trim();
   await card.click();
   await expect.poll(() => currentPath(page)).toBe('pages-aims/norvbill/mybill/detail');
   await expect(page.getByText('费用名称：')).toBeVisible();

@@ -1,17 +1,19 @@
-// A long appended list at 4× CPU: the invoice bill selection with 5,200 invoiceable bills, the time of
-// one more page (from the scroll to its end to the painted frame with the page's rows) when 100 rows
-// are loaded and when 5,000 are, and the JS heap with 5,000 rows loaded.
+// A long appended list at 4× CPU: the invoice bill selection with over 5,000 invoiceable bills, the time
+// of one more page (from the scroll to its end to the painted frame with the page's rows) when 100 rows
+// are loaded and when 5,000 are, and the JS heap with 5,000 rows loaded. Two phones hold the two
+// lengths and take turns, page by page, so that the machine's noise hits both alike.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { idle, shown, signIn } from './app.mjs';
 
 const ROUTE = 'pages-aims/invoice/billingList';
 const PHONE = '13800000001';
-const BILLS = 5200;
-const SAMPLE = 10;
+const ROWS = [100, 5000];
+// pages of 10: enough bills for every sample after the longer list is loaded
+const billsFor = (runs) => ROWS[1] + 10 * runs + 100;
 
 /** Adds invoiceable bills to the demo customer; gives a function that takes them away again. */
-function seedBills(dataDir) {
+function seedBills(dataDir, count) {
   const db = new Database(path.join(dataDir, 'tepora.sqlite'));
   const customerId = db.prepare('SELECT customer_id FROM sys_user WHERE username = ? AND customer_id IS NOT NULL LIMIT 1').pluck().get(PHONE);
   const model = db.prepare('SELECT * FROM aims_bill_detail WHERE customer_id = ? LIMIT 1').get(customerId);
@@ -19,7 +21,7 @@ function seedBills(dataDir) {
   const ins = db.prepare(`INSERT INTO aims_bill_detail (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
   const ids = [];
   db.transaction(() => {
-    for (let i = 0; i < BILLS; i++) {
+    for (let i = 0; i < count; i++) {
       const month = `20${String(10 + Math.floor(i / 12) % 15).padStart(2, '0')}-${String(1 + (i % 12)).padStart(2, '0')}`;
       const row = { ...model, cost_name: '采暖费', bill_time: month, pay_state: '已缴', send_state: '已发送', payment_state: '已收款', open_bill_state: '未开票', total_pay: 100 + (i % 50), total_payable: 100 + (i % 50) };
       ids.push(ins.run(row).lastInsertRowid);
@@ -92,34 +94,42 @@ async function heapMb(cdp) {
   return Math.round((usedSize / 1048576) * 10) / 10;
 }
 
-export async function run(ctx) {
-  const unseed = seedBills(ctx.dataDir);
+/** A phone with the bill selection open and `rows` rows loaded, idle, and its CDP session. */
+async function openWith(ctx, rows) {
   const page = await ctx.newPhonePage();
-  const at = {};
+  await signIn(page, ctx.appUrl);
+  await page.goto(`${ctx.appUrl}/#/${ROUTE}`);
+  await page.waitForFunction(shown(ROUTE));
+  await page.locator('.billing-item').first().waitFor();
+  await loadUntil(page, rows);
+  await idle(page);
+  return { page, cdp: await page.context().newCDPSession(page) };
+}
+
+export async function run(ctx) {
+  const runs = ctx.runs;
+  const unseed = seedBills(ctx.dataDir, billsFor(runs));
+  const phones = [];
+  const at = Object.fromEntries(ROWS.map((rows) => [rows, []]));
   let heap;
   try {
-    await signIn(page, ctx.appUrl);
-    await page.goto(`${ctx.appUrl}/#/${ROUTE}`);
-    await page.waitForFunction(shown(ROUTE));
-    await page.locator('.billing-item').first().waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    for (const rows of [100, 5000]) {
-      await loadUntil(page, rows);
-      await idle(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      at[rows] = [];
-      for (let i = 0; i < SAMPLE; i++) at[rows].push(await onePage(page));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (rows === 5000) heap = await heapMb(cdp);
+    for (const rows of ROWS) phones.push({ rows, ...(await openWith(ctx, rows)) });
+    for (let i = 0; i < runs; i++) {
+      for (const { rows, page, cdp } of i % 2 ? [...phones].reverse() : phones) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        at[rows].push(await onePage(page));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     }
+    heap = await heapMb(phones[1].cdp);
   } finally {
-    await page.context().close();
+    for (const { page } of phones) await page.context().close();
     unseed();
   }
   const label = (what) => `invoice bill selection, ${what}`;
   const of = (rows, key) => at[rows].map((t) => t[key]);
   const ratio = (key) => Math.round((ctx.median(of(5000, key)) / ctx.median(of(100, key))) * 100) / 100;
-  const n = `median of ${SAMPLE}, 4× CPU`;
+  const n = `median of ${runs} taken in turns, 4× CPU`;
   return [
     { name: label(`one more page with 100 rows loaded, scroll to painted rows (${n}, 100 ms footer delay included)`), ...ctx.spread(of(100, 'total')), unit: 'ms' },
     { name: label(`one more page with 5,000 rows loaded, scroll to painted rows (${n})`), ...ctx.spread(of(5000, 'total')), unit: 'ms' },

@@ -1,5 +1,6 @@
-// Sign-in under guessing: wrong passwords one client gets checked per second, and the time of a real
-// sign-in while 600 wrong ones run. Starts its own back office (the guesses lock demo accounts), and
+// Sign-in under guessing: wrong passwords one client gets checked per second, the time of a real
+// sign-in while 600 wrong ones run, and while 600 known accounts are guessed (from a device that signed
+// in before, which has its own lane, and from a new one, which shares the bounded line with the guesses). Starts its own back office (the guesses lock demo accounts), and
 // sends from several loopback addresses (127.0.0.x), since the limits are per client address.
 // Alone: node scripts/bench/signin.mjs   (BENCH_SIGNIN_SECONDS, default 10)
 import { randomBytes, scryptSync } from 'node:crypto';
@@ -19,10 +20,13 @@ const FLOOD = 600;
 const CAPACITY_ACCOUNTS = 400;
 const GUESSED_ACCOUNTS = FLOOD;
 const CAPACITY_CONNECTIONS = 50;
+// floods of guesses at known accounts per kind of device, taken in turns; each guesses accounts of its own
+const GUESS_ROUNDS = Number(process.env.BENCH_SIGNIN_ROUNDS || 7);
 
-/** One sign-in from the given loopback address; gives its status and how long it took. */
-function signIn(port, { username, password, tenant = VARNHOLT, from = '127.0.0.1' }) {
-  const body = new URLSearchParams({ username, password: encipher(password), randomStr: 'blockPuzzle', scope: 'server' }).toString();
+/** One sign-in from the given loopback address; gives its status, how long it took and the device token. */
+function signIn(port, { username, password, tenant = VARNHOLT, from = '127.0.0.1', device }) {
+  const fields = { username, password: encipher(password), randomStr: 'blockPuzzle', scope: 'server' };
+  const body = new URLSearchParams(device ? { ...fields, device_token: device } : fields).toString();
   const started = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -41,8 +45,14 @@ function signIn(port, { username, password, tenant = VARNHOLT, from = '127.0.0.1
         },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }));
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - started;
+          let deviceToken;
+          if (res.statusCode === 200) deviceToken = JSON.parse(Buffer.concat(chunks).toString()).device_token;
+          resolve({ status: res.statusCode, ms, deviceToken });
+        });
       },
     );
     req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
@@ -126,9 +136,9 @@ async function capacity(port, phones) {
 }
 
 /** A real sign-in while known accounts are guessed at, one guess per account, each from its own address. */
-async function knownGuessed(port, guessed, real) {
+async function knownGuessed(port, guessed, real, round) {
   const flood = guessed.map((username, i) =>
-    signIn(port, { username, password: 'guess', from: `127.0.${20 + Math.floor(i / 250)}.${1 + (i % 250)}` }),
+    signIn(port, { username, password: 'guess', from: `127.0.${20 + 3 * round + Math.floor(i / 250)}.${1 + (i % 250)}` }),
   );
   await new Promise((r) => setTimeout(r, 20));
   const mine = await signIn(port, real);
@@ -140,15 +150,39 @@ async function capacityRows() {
   const bo = await startBackoffice('signin-capacity');
   try {
     const real = seedAccounts(bo.dataDir, '1870', CAPACITY_ACCOUNTS);
-    const guessed = seedAccounts(bo.dataDir, '1880', GUESSED_ACCOUNTS);
+    const guessed = seedAccounts(bo.dataDir, '188', GUESSED_ACCOUNTS * 2 * GUESS_ROUNDS);
     const cap = await capacity(bo.port, real);
-    const underGuessing = await knownGuessed(bo.port, guessed, { username: real[0], password: PASSWORD, from: '127.0.9.200' });
-    const ok = (r) => (r.status === 200 ? Math.round(r.ms) : `failed ${r.status}`);
+    // the customer's phone signed in before, at a quiet time: it holds a device token
+    const owner = { username: real[0], password: PASSWORD, from: '127.0.9.200' };
+    const first = await signIn(bo.port, owner);
+    if (!first.deviceToken) throw new Error(`no device token after a sign-in (${first.status})`);
+    const lanes = { known: [], unknown: [] };
+    const floods = { known: {}, unknown: {} };
+    // a round each in turn, so that the machine's noise hits both
+    for (let r = 0; r < 2 * GUESS_ROUNDS; r++) {
+      const lane = r % 2 ? 'unknown' : 'known';
+      const accounts = guessed.slice(r * GUESSED_ACCOUNTS, (r + 1) * GUESSED_ACCOUNTS);
+      const got = await knownGuessed(bo.port, accounts, lane === 'known' ? { ...owner, device: first.deviceToken } : owner, r);
+      lanes[lane].push(got.real);
+      for (const [s, n] of Object.entries(got.flood)) floods[lane][s] = (floods[lane][s] ?? 0) + n;
+    }
+    // every sign-in must succeed for a figure; otherwise the row names what was answered
+    const row = (answers) => {
+      if (answers.every((a) => a.status === 200)) {
+        const ms = answers.map((a) => a.ms);
+        const median = [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+        return { value: Math.round(median), min: Math.round(Math.min(...ms)), max: Math.round(Math.max(...ms)) };
+      }
+      return { value: `failed ${fmt(tally(answers))}` };
+    };
+    const flood = `${GUESSED_ACCOUNTS} known accounts are guessed from ${GUESSED_ACCOUNTS} addresses`;
+    const of = `median of ${GUESS_ROUNDS}`;
     return [
       { name: `sign-in capacity: real sign-ins per second, ${CAPACITY_ACCOUNTS} accounts, ${CAPACITY_CONNECTIONS} clients`, value: Math.round(cap.perSecond * 10) / 10, unit: '/s', target: `(${fmt(cap.tally)})` },
       { name: 'sign-in capacity: median latency of a real sign-in', value: Math.round(cap.p50), unit: 'ms' },
       { name: 'sign-in capacity: p99 latency of a real sign-in', value: Math.round(cap.p99), unit: 'ms', target: '< 5000' },
-      { name: `sign-in: real sign-in while ${GUESSED_ACCOUNTS} known accounts are guessed from ${GUESSED_ACCOUNTS} addresses`, value: ok(underGuessing.real), unit: 'ms', target: `< 5000 (guesses ${fmt(underGuessing.flood)})` },
+      { name: `sign-in: real sign-in while ${flood}, from a device that signed in before (${of})`, ...row(lanes.known), unit: 'ms', target: `< 1000 (guesses ${fmt(floods.known)})` },
+      { name: `sign-in: real sign-in while ${flood}, from a new device (${of})`, ...row(lanes.unknown), unit: 'ms', target: `shares the bounded line with the guesses (guesses ${fmt(floods.unknown)})` },
     ];
   } finally {
     await bo.stop();
@@ -179,5 +213,8 @@ async function guessingRows() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await run()) console.log(`${r.name.padEnd(70)} ${String(r.value).padStart(8)} ${r.unit.padEnd(3)} ${r.target ?? ''}`);
+  for (const r of await run()) {
+    const spread = r.min === undefined ? '' : ` (${r.min}–${r.max})`;
+    console.log(`${r.name.padEnd(70)} ${String(r.value).padStart(8)}${spread} ${r.unit.padEnd(3)} ${r.target ?? ''}`);
+  }
 }

@@ -1,4 +1,5 @@
 // Settings of the back office, from the environment with development defaults.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** How long a client may take: a slow or stalled one is dropped instead of holding a connection. */
@@ -23,6 +24,8 @@ export interface ServerConfig {
   tokenClient: string; // "id:secret"
   smsClient: string; // "id:secret"
   tokenTtlSeconds: number;
+  /** Signs device tokens; unset, a random one per start (devices then sign in once more to be known). */
+  deviceTokenSecret: string;
   smsDevCode: string | null;
   /** New records of one kind (complaints, repairs, invoice titles, bookings) one user may make per day. */
   dailyRecordCap: number;
@@ -56,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenClient: env.VITE_TOKEN_CLIENT ?? 'app:tepora-app-secret',
     smsClient: env.VITE_SMS_CLIENT ?? 'sms:tepora-sms-secret',
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 43200),
+    deviceTokenSecret: env.DEVICE_TOKEN_SECRET || randomBytes(32).toString('base64url'),
     // a fixed code would let anyone reset any password: development only
     smsDevCode: !devMode || env.SMS_DEV_CODE === '' ? null : (env.SMS_DEV_CODE ?? '246810'),
     dailyRecordCap: Number(env.DAILY_RECORD_CAP ?? 50),

@@ -22,7 +22,7 @@ import {
   request,
   setIdempotencyKeys,
 } from '@/services/request';
-import { getSmsCode, login, logout, savecid, delUser } from '@/services/api/auth';
+import { getSmsCode, keepDeviceToken, login, logout, savecid, delUser } from '@/services/api/auth';
 
 const base = vi.hoisted(() => ({ url: '' }));
 
@@ -296,6 +296,16 @@ describe('account calls', () => {
     expect(form).toMatchObject({ username: '13800000001', randomStr: 'blockPuzzle', scope: 'server' });
     expect(aesDecrypt(form.password, settings.loginFieldKey)).toBe('Heat#2024');
     expect(settings.tokenClientBasic).toBe('Basic ' + btoa('app:tepora-app-secret'));
+  });
+
+  it('login: sends the device token kept from the last sign-in, none before; a renewal keeps it', async () => {
+    handle = (_q, res) => reply(res, 200, { access_token: 'a' });
+    await login({ username: '13800000001', password: 'p' }).send();
+    keepDeviceToken({ access_token: 'a', device_token: 'd1.x.y.z' });
+    keepDeviceToken({ access_token: 'b' });
+    await login({ username: '13800000001', password: 'p' }).send();
+    const tokens = seen.map((s) => new URLSearchParams(s.body).get('device_token'));
+    expect(tokens).toEqual([null, 'd1.x.y.z']);
   });
 
   it('getSmsCode, delUser and savecid encode what goes into the path', async () => {

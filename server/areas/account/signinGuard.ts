@@ -1,5 +1,6 @@
 // Limits on password checks: per account and per client address a growing wait after a few failures, then a
-// temporary lock; a cap on checks under way per caller; and a gate on how many run at once overall.
+// temporary lock; a cap on checks under way per caller; and a gate on how many run at once overall, with a
+// small lane beside it for devices that signed in to the account before.
 import { ApiError, type DB } from '../../lib/core.ts';
 import { prepared } from '../../db/prepare.ts';
 import { Backoff, Gate, PerKey, type BackoffRule, type LockStore, type Refusal } from '../../lib/throttle.ts';
@@ -30,6 +31,13 @@ export const ADDRESS_RULE: BackoffRule = {
 const CHECKS_AT_ONCE = 4;
 /** The longest wait for a check; well inside the app's 5000 ms time-out. */
 const CHECK_WAIT_MS = 2500;
+
+/**
+ * Checks at once and waiting for devices the account has signed in from: apart from the line above, so a
+ * flood of guesses at other accounts cannot crowd the owner out, and small, so the lane is no flood path.
+ */
+const DEVICE_CHECKS_AT_ONCE = 1;
+const DEVICE_WAITING_PER_ACCOUNT = 4;
 
 /** How long an address that signed in to an account stays trusted by it. */
 const KNOWN_FOR_MS = 60 * 24 * 60 * MINUTE;
@@ -67,13 +75,24 @@ function refusal(r: Refusal): ApiError {
   return new ApiError(429, `登录失败次数过多，请${Math.ceil(r.waitMs / 1000)}秒后再试`);
 }
 
+export interface AttemptOptions {
+  /** The caller proved a device token of this account: the check takes the device lane. */
+  knownDevice?: boolean;
+}
+
 export interface SigninGuard {
   /**
    * Runs the password check under every limit. `check` gives true for a right password; a wrong one counts
    * against the account and the address, a right one clears the account's count. Without `check` (an
-   * unknown name) the try counts as wrong and takes as long as a check, without spending one.
+   * unknown name) the try counts as wrong and takes as long as a check, without spending one. A known
+   * device waits in its own lane but is held back and counted like any other try.
    */
-  attempt(account: string, address: string, check?: () => Promise<boolean>): Promise<boolean>;
+  attempt(
+    account: string,
+    address: string,
+    check?: () => Promise<boolean>,
+    options?: AttemptOptions,
+  ): Promise<boolean>;
   /** The owner proved his phone (a password reset by SMS code): his account's lock and count end. */
   release(account: string): void;
 }
@@ -107,6 +126,8 @@ export function signinGuard(db: DB, now: () => number): SigninGuard {
   const perAccount = new PerKey(1, 64);
   const perAddress = new PerKey(4, 64);
   const gate = new Gate(CHECKS_AT_ONCE, CHECK_WAIT_MS);
+  const perDevice = new PerKey(1, DEVICE_WAITING_PER_ACCOUNT);
+  const deviceGate = new Gate(DEVICE_CHECKS_AT_ONCE, CHECK_WAIT_MS);
 
   const heldBack = (account: string, address: string) => {
     const { backoff, key } = counter(account, address);
@@ -114,9 +135,46 @@ export function signinGuard(db: DB, now: () => number): SigninGuard {
     if (held) throw refusal(held);
   };
 
+  // the check itself, once it is this try's turn; the outcome counts wherever the try waited
+  const decide = async (
+    account: string,
+    address: string,
+    check: (() => Promise<boolean>) | undefined,
+    lane: Gate,
+  ) => {
+    // failures may have piled up while this try waited its turn
+    heldBack(account, address);
+    let good = false;
+    if (check) {
+      const run = lane.run(check);
+      if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
+      good = await run;
+    } else await new Promise((r) => setTimeout(r, gate.typicalMs()));
+    const { backoff, key } = counter(account, address);
+    if (good) {
+      backoff.reset(key);
+      remember(account, address);
+    } else {
+      backoff.fail(key);
+      addresses.fail(address);
+    }
+    return good;
+  };
+
   return {
-    async attempt(account, address, check) {
+    async attempt(account, address, check, options = {}) {
       heldBack(account, address);
+      if (options.knownDevice && check) {
+        // one try at a time per account here too, so parallel tries with a copied token meet the back-off
+        const turn = perDevice.enter(account);
+        if (!turn) throw new ApiError(429, BUSY_MSG);
+        const leave = await turn;
+        try {
+          return await decide(account, address, check, deviceGate);
+        } finally {
+          leave();
+        }
+      }
       // the address first, then the account: one order for all, so no two tries wait on each other
       const addressTurn = perAddress.enter(address);
       if (!addressTurn) throw new ApiError(429, BUSY_MSG);
@@ -126,23 +184,7 @@ export function signinGuard(db: DB, now: () => number): SigninGuard {
         if (!accountTurn) throw new ApiError(429, BUSY_MSG);
         const leaveAccount = await accountTurn;
         try {
-          // failures may have piled up while this try waited its turn
-          heldBack(account, address);
-          let good = false;
-          if (check) {
-            const run = gate.run(check);
-            if (!run) throw new ApiError(503, '登录人数过多，请稍后再试');
-            good = await run;
-          } else await new Promise((r) => setTimeout(r, gate.typicalMs()));
-          const { backoff, key } = counter(account, address);
-          if (good) {
-            backoff.reset(key);
-            remember(account, address);
-          } else {
-            backoff.fail(key);
-            addresses.fail(address);
-          }
-          return good;
+          return await decide(account, address, check, gate);
         } finally {
           leaveAccount();
         }

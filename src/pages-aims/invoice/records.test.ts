@@ -68,10 +68,11 @@ describe('record list', () => {
       current: 1,
       size: 10,
     });
-    expect(wrapper.findAll('.record-card__badge').map((b) => b.classes().join(' '))).toEqual([
-      'record-card__badge record-card__badge--pending',
-      'record-card__badge record-card__badge--failed',
-      'record-card__badge record-card__badge--done',
+    const tone = (classes: string[]) => classes.find((c) => c.startsWith('tp-badge--'));
+    expect(wrapper.findAll('.record-card__badge').map((b) => tone(b.classes()))).toEqual([
+      'tp-badge--info',
+      'tp-badge--violet',
+      'tp-badge--success',
     ]);
 
     await wrapper.find('.record-head__title').trigger('click');

@@ -1,6 +1,7 @@
 // Account operations: sign-in, user info, registration, password reset, SMS codes, deletion, push id.
 import { aesEncrypt } from '@/platform/cipher';
 import { settings } from '@/config/settings';
+import { storage } from '@/platform/storage';
 import { encodePathValue, request } from '@/services/request';
 import { session } from '@/services/session';
 
@@ -18,6 +19,8 @@ export interface TokenAnswer {
   access_token?: string;
   refresh_token?: string;
   client_id?: string;
+  /** Given by a password sign-in: this device's proof that it signed in to the account before. */
+  device_token?: string;
   msg?: string;
   [field: string]: unknown;
 }
@@ -50,9 +53,26 @@ export interface SmsAnswer {
   data?: boolean;
 }
 
+// Beside the push id: it belongs to the device, so it outlives a sign-out; the back office binds it to one
+// account and lets it pass a crowd of guesses at others.
+const DEVICE_TOKEN = 'signin:deviceToken';
+const DEVICE_TOKEN_DAYS = 60;
+
+/** Keeps the device token of a sign-in's answer (a renewal by refresh token brings none). */
+export function keepDeviceToken(answer: TokenAnswer | undefined): void {
+  const token = answer?.device_token;
+  if (typeof token === 'string' && token) storage.set(DEVICE_TOKEN, token, DEVICE_TOKEN_DAYS * 86400);
+}
+
 /** Sign-in with the password grant; returned unsent, for a deferred sender. */
 export function login(form: LoginForm) {
-  const full: Record<string, unknown> = { ...form, randomStr: 'blockPuzzle', scope };
+  const device = storage.get<string>(DEVICE_TOKEN);
+  const full: Record<string, unknown> = {
+    ...form,
+    randomStr: 'blockPuzzle',
+    scope,
+    ...(typeof device === 'string' && device ? { device_token: device } : {}),
+  };
   const body = { ...full, password: aesEncrypt(String(form.password ?? ''), settings.loginFieldKey) };
   return request.Post<TokenAnswer>(LOGIN, body, {
     params: { grant_type: 'password' },

@@ -34,7 +34,7 @@ const INFO = {
   id: 501,
   custName: '张三',
 };
-const TOKEN_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', client_id: 'app' };
+const TOKEN_ANSWER = { access_token: 'at-1', refresh_token: 'rt-1', client_id: 'app', device_token: 'dt-1' };
 const loginPageAlone = () =>
   vi.waitFor(() => expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/index']));
 
@@ -233,6 +233,8 @@ describe('clearUserToken and loginOut', () => {
     await auth.loginOut();
     expect(storage.keys().filter((k) => k.startsWith('TEPORA__'))).toEqual([]);
     expect(storage.get('push:clientId')).toBe('device-1');
+    // the device's sign-in token is the device's, like the push id
+    expect(storage.get('signin:deviceToken')).toBe('dt-1');
     expect(auth).toMatchObject({
       token: undefined,
       wxOpenId: undefined,

@@ -183,10 +183,11 @@ export const useAuthStore = defineStore('auth', {
       this.setRefreshToken(answer.refresh_token);
       this.setCacheClientId(answer.client_id);
       // the cipher and the account calls load with the first sign-in, not with the app
-      const [{ sealForDevice }, { getUserInfo }] = await Promise.all([
+      const [{ sealForDevice }, { getUserInfo, keepDeviceToken }] = await Promise.all([
         import('@/platform/deviceCipher'),
         import('@/services/api/auth'),
       ]);
+      keepDeviceToken(answer);
       // sealed with this device's own key: nothing shipped with the app can open it
       if (password !== undefined) this.setCacheUserPwd(await sealForDevice(password));
       else if (this.userPwd) this.setCacheUserPwd(this.userPwd);

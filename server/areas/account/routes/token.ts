@@ -9,11 +9,13 @@ import { verifyPassword } from '../passwords.ts';
 import { issueTokens, refreshTokens, revokeAccessToken } from '../tokens.ts';
 import { findUserByUsername } from '../users.ts';
 import { accountKey, type SigninGuard } from '../signinGuard.ts';
+import { deviceTokens } from '../deviceTokens.ts';
 
 export const WRONG_LOGIN_MSG = '用户名不存在或密码错误';
 
 export function tokenRoutes(app: FastifyInstance, ctx: AreaContext, { guard }: { guard: SigninGuard }) {
   const { db, config } = ctx;
+  const devices = deviceTokens(config.deviceTokenSecret, ctx.now);
 
   app.post('/auth/oauth2/token', { config: { open: true } }, async (req, reply) => {
     const clientId = checkBasicClient(req.headers.authorization, config.tokenClient);
@@ -26,6 +28,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext, { guard }: {
     let userId: number;
     let tenantId: string;
     let tokens;
+    let deviceToken: string | undefined;
     if (grant === 'password') {
       const username = str(body.username);
       const cipherText = str(body.password);
@@ -35,14 +38,17 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext, { guard }: {
       // unknown names are held back like known ones and answer as late, without spending a check that
       // a flood of made-up names could use to crowd out real users
       const account = accountKey(req.tenantId, username);
+      const knownDevice = !!user && devices.valid(body.device_token, user.tenant_id, user.user_id);
       const good = await guard.attempt(
         account,
         req.ip,
         user ? () => verifyPassword(password, user.password_hash) : undefined,
+        { knownDevice },
       );
       if (!user || !good) throw new ApiError(426, WRONG_LOGIN_MSG);
       userId = user.user_id;
       tenantId = user.tenant_id;
+      deviceToken = devices.issue(tenantId, userId);
       tokens = issueTokens(db, { userId, tenantId, clientId }, ctx.now(), config.tokenTtlSeconds);
     } else if (grant === 'refresh_token') {
       const refreshed = refreshTokens(
@@ -70,6 +76,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: AreaContext, { guard }: {
       client_id: clientId,
       user_id: userId,
       tenant_id: tenantId,
+      ...(deviceToken ? { device_token: deviceToken } : {}),
     });
   });
 

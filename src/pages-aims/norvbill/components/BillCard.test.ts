@@ -24,7 +24,7 @@ describe('bill card', () => {
       totalPayable: 1860.5,
       totalPay: 0,
     });
-    const lines = wrapper.findAll('.bill-card__line').map((l) => l.text().replace(/\s+/g, ''));
+    const lines = wrapper.findAll('.tp-kv__row').map((l) => l.text().replace(/\s+/g, ''));
     expect(lines.slice(3, 5)).toEqual(['应缴金额:1860.5', '缴费金额:0']);
   });
 });

@@ -1,4 +1,5 @@
-// How the bill and payment screens load: lists on open and on pull-down, details once on open.
+// How the bill and payment screens load (lists on open and on pull-down, details once on open) and the lines
+// their record sheets share.
 import { shallowRef } from 'vue';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/runtime';
 
@@ -28,3 +29,18 @@ export function useRecordOnLoad<T>(getById: (id: string) => Promise<T | null | u
   });
   return record;
 }
+
+interface Charged {
+  contrName?: string;
+  houseRooms?: string;
+  clientCompany?: string;
+  billTime?: string;
+}
+
+/** The lines a bill's sheet and its payment's sheet both open with: whose charge it is and for when. */
+export const chargeFields = (r: Charged) => [
+  { label: '合同', value: r.contrName },
+  { label: '房源', value: r.houseRooms },
+  { label: '客户名称', value: r.clientCompany },
+  { label: '账单期间', value: r.billTime },
+];
