@@ -130,14 +130,14 @@ describe('property repair list', () => {
   });
 
   it.each([
-    ['0', '已报修', 'blue'],
-    ['1', '已完成', 'green'],
-    ['2', '处理中', 'purple'],
+    ['0', '已报修', 'info'],
+    ['1', '已完成', 'success'],
+    ['2', '处理中', 'violet'],
   ])('state %s shows its pState text %s on a %s badge', async (state, text, tone) => {
     api.getPropertyRepairs.mockResolvedValue({ records: [repair(1, state)], total: 1 });
     const badge = (await open(ProperIndex)).find('.repair-card__badge');
     expect(badge.text()).toBe(text);
-    expect(badge.classes()).toContain(`repair-card__badge--${tone}`);
+    expect(badge.classes()).toContain(`tp-badge--${tone}`);
   });
 
   it.each([
@@ -263,7 +263,7 @@ describe('property repair detail', () => {
     // a missing value shows as nothing
     expect(
       w
-        .findAll('.proper-row')
+        .findAll('.tp-kv__row')
         .find((r) => r.text().startsWith('反馈人员'))!
         .text(),
     ).toBe('反馈人员:');

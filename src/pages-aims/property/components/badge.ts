@@ -1,8 +1,8 @@
-// The colour of a property repair's state badge, by its state code.
-export type BadgeTone = 'blue' | 'green' | 'purple';
+import type { BadgeTone } from '@/components/ui';
 
+// The tone of a property repair's state badge, by its state code: reported, finished, anything else.
 export function badgeTone(propState: unknown): BadgeTone {
-  if (propState === '0') return 'blue';
-  if (propState === '1') return 'green';
-  return 'purple';
+  if (propState === '0') return 'info';
+  if (propState === '1') return 'success';
+  return 'violet';
 }

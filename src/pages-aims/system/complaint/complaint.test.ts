@@ -110,7 +110,7 @@ describe('complaint list', () => {
       records: list.slice((q.current - 1) * q.size, q.current * q.size),
       total: list.length,
     }));
-  const reasons = (w: VueWrapper) => w.findAll('.complaint-card__value').filter((_, i) => i % 2 === 0);
+  const reasons = (w: VueWrapper) => w.findAll('.complaint-card__reason');
 
   async function settle() {
     await flushPromises();
@@ -209,7 +209,7 @@ describe('complaint list', () => {
     await settle();
     expect(w.find('.complaint-card__badge').text()).toBe(badge);
     expect(w.find('.complaint-card__badge').classes()).toContain(
-      replied ? 'complaint-card__badge--done' : 'complaint-card__badge--open',
+      replied ? 'tp-badge--info' : 'tp-badge--brand',
     );
     expect(w.find('.complaint-card').text().includes('官方回复:已回复')).toBe(replied);
     await w.find('.complaint-card').trigger('click');

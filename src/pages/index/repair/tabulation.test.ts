@@ -44,7 +44,7 @@ async function open() {
 const button = (w: Awaited<ReturnType<typeof open>>, text: string) =>
   w.findAll('button').find((b) => b.text() === text)!;
 const addresses = (w: Awaited<ReturnType<typeof open>>) =>
-  w.findAll('[data-test=repair-item]').map((i) => i.find('.repair-item__value').text());
+  w.findAll('[data-test=repair-item]').map((i) => i.find('.tp-kv__value').text());
 
 beforeEach(() => {
   repairCompletelist.mockReset();
@@ -56,9 +56,7 @@ it('twelve orders: page 1 of 2 with ten, unauthorised use first; page 2 with the
   expect(repairCompletelist).toHaveBeenLastCalledWith({ current: 1, size: 10, createBy: 1001 });
   expect(w.text()).toContain('1 / 2');
   expect(addresses(w)).toEqual(['7号楼101室', ...[1, 2, 3, 4, 5, 6, 8, 9, 10].map((n) => `${n}号楼101室`)]);
-  expect(w.findAll('.repair-item--bold').map((i) => i.find('.repair-item__value').text())).toEqual([
-    '3号楼101室',
-  ]);
+  expect(w.findAll('.repair-item--bold').map((i) => i.find('.tp-kv__value').text())).toEqual(['3号楼101室']);
   expect(button(w, '上一页').attributes('disabled')).toBeDefined();
   expect(button(w, '下一页').attributes('disabled')).toBeUndefined();
 
