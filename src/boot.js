@@ -19,14 +19,21 @@
       link.href = href;
       document.head.appendChild(link);
     };
-    // the code a page named in index.html needs (scripts and styles), fetched without running it
+    // the code a page named in index.html needs (scripts and styles), fetched without running it. Each
+    // request is dear on a slow phone: a few at a time, each few in a task of its own
     var fetchCode = function (name, priority) {
       var meta = document.querySelector('meta[name="' + name + '"]');
       var files = meta ? meta.getAttribute('content').split(/\s+/) : [];
-      for (var i = 0; i < files.length; i++) {
-        var css = /\.css$/.test(files[i]);
-        if (files[i]) ask(css ? 'preload' : 'modulepreload', files[i], css ? 'style' : '', priority);
-      }
+      var from = 0;
+      var some = function () {
+        for (var i = from; i < Math.min(from + 4, files.length); i++) {
+          var css = /\.css$/.test(files[i]);
+          if (files[i]) ask(css ? 'preload' : 'modulepreload', files[i], css ? 'style' : '', priority);
+        }
+        from += 4;
+        if (from < files.length) setTimeout(some, 0);
+      };
+      some();
     };
     var signedIn = !!kept('USER__INFO__userId');
     // the home page's code comes beside the entry, after the shell's first frame: it is needed only

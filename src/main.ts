@@ -9,6 +9,7 @@ import { pagesMap } from '@/utils/router';
 import { formatDate } from '@/utils/format';
 import { logError } from '@/utils/log';
 import { vTap } from '@/components/vTap';
+import { nextTask } from '@/platform/tasks';
 import App from './App.vue';
 
 // push first: the service must know about offline delivery before anything else runs
@@ -74,11 +75,15 @@ function stylesReady(): Promise<void> {
 }
 
 watchNetwork();
-createApp().mount('#app');
+const styles = stylesReady();
+// the app's code is run, the shell mounted and the first page opened each in a task of its own: none
+// of them blocks a slow phone for long, and the browser may paint the start shell in between
 // tab pages' code is fetched once a session exists (App.vue): a signed-out start needs only the login page
-const started = stylesReady().then(() =>
-  startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }),
-);
+const started = nextTask()
+  .then(() => void createApp().mount('#app'))
+  .then(nextTask)
+  .then(() => styles)
+  .then(() => startRuntime({ entryPage: 'pages/index/index', preloadTabs: false }));
 // the shell of index.html stays over the app until its first page is there. Its pictures are then
 // hidden and dropped once the browser is idle: the browser counts a picture as painted only if it is
 // still in the page when the frame that showed it is reported.

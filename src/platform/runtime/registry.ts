@@ -70,9 +70,13 @@ function afterSettled(fn: () => void, timeout = 4000): void {
   else window.addEventListener('load', later, { once: true });
 }
 
-/** Fetches and compiles the listed files without running them (no long task while the user reads). */
+/**
+ * Fetches and compiles the listed files without running them (no long task while the user reads).
+ * Asking for a file is dear on a slow phone: a few at a time, each few in a task of its own.
+ */
 function preloadFiles(files: readonly string[]): void {
-  for (const href of files) {
+  if (files.length > 4) setTimeout(() => preloadFiles(files.slice(4)), 0);
+  for (const href of files.slice(0, 4)) {
     if (!href) continue;
     const link = document.createElement('link');
     link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
