@@ -74,6 +74,8 @@ export async function run(ctx) {
           const links = await page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.href.split('/').pop()).join(' '));
           throw new Error(`warm run: ${f} was not preloaded (${links})`);
         });
+      // the chart code is run once the start has settled (5 s without a long task)
+      await page.waitForFunction(() => performance.getEntriesByName('app:chart-warm').length > 0, null, { timeout: 30000 });
       await idle(page);
       await ctx.throttle(page, 4);
       warm.push(await tapUntil(page.locator('.tp-tab--raised'), CONDITIONS));
@@ -89,7 +91,7 @@ export async function run(ctx) {
   }
   const label = (what, n = RUNS) => `temperature tab, ${what} (median of ${n}, 4× CPU)`;
   const cold_ = (what) => label(`cold: no worker, empty cache, phone network; ${what}`);
-  const warm_ = (what) => label(`warm: worker in control, code preloaded when idle; ${what}`);
+  const warm_ = (what) => label(`warm: worker in control, code preloaded when idle and run once settled; ${what}`);
   return [
     { name: 'temperature page code with the gauge and its chart, gzip', value: Math.round((bytes / 1024) * 10) / 10, unit: 'KB', target: '≤ 140' },
     { name: cold_('tap to painted page'), ...ctx.spread(cold.map((m) => m.page)), unit: 'ms' },

@@ -21,5 +21,7 @@ export function warmUp(): void {
     chart.dispose();
   } finally {
     box.remove();
+    // benchmarks wait for it before they time a warm tap
+    performance.mark('app:chart-warm');
   }
 }
