@@ -65,6 +65,30 @@ export const tenantOfPhone = (phone: string) =>
   phone.startsWith('139') ? TENANT_QUILLMERE : TENANT_VARNHOLT;
 
 /** Signs in through the token operation; the headers are ready for app.inject. */
+/** One password grant as a phone sends it, from a given address; answers as they come, refusals included. */
+export function passwordGrant(
+  app: FastifyInstance,
+  opts: { username: string; password: string; remoteAddress?: string; tenantId?: string; device?: string },
+) {
+  const config = (app as FastifyInstance & { ctx: { config: ServerConfig } }).ctx.config;
+  return app.inject({
+    method: 'POST',
+    url: '/auth/oauth2/token?grant_type=password',
+    remoteAddress: opts.remoteAddress ?? '10.0.0.1',
+    headers: {
+      authorization: basicAuth(config.tokenClient),
+      'content-type': 'application/x-www-form-urlencoded',
+      'tenant-id': opts.tenantId ?? tenantOfPhone(opts.username),
+    },
+    payload: new URLSearchParams({
+      username: opts.username,
+      password: encipherLoginField(opts.password, config.loginFieldKey),
+      scope: 'server',
+      ...(opts.device ? { device_token: opts.device } : {}),
+    }).toString(),
+  });
+}
+
 export async function loginAs(
   app: FastifyInstance,
   phone: string,

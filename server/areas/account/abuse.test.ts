@@ -8,9 +8,9 @@ import path from 'node:path';
 import {
   basicAuth,
   devCommand,
-  encipherPassword,
   loginAs,
   makeTestApp,
+  passwordGrant,
   type TestApp,
 } from '../../test/helpers.ts';
 import { DEMO_PASSWORD, HOUSE, TENANT_VARNHOLT, USER } from '../../db/fixtures.ts';
@@ -77,21 +77,7 @@ async function registered(phone: string) {
 }
 
 const signIn = (username: string, password: string, remoteAddress: string, app: FastifyInstance = t.app) =>
-  app.inject({
-    method: 'POST',
-    url: '/auth/oauth2/token?grant_type=password',
-    remoteAddress,
-    headers: {
-      authorization: basicAuth(t.config.tokenClient),
-      'content-type': 'application/x-www-form-urlencoded',
-      'tenant-id': TENANT_VARNHOLT,
-    },
-    payload: new URLSearchParams({
-      username,
-      password: encipherPassword(password),
-      scope: 'server',
-    }).toString(),
-  });
+  passwordGrant(app, { username, password, remoteAddress, tenantId: TENANT_VARNHOLT });
 
 function upload(headers: Record<string, string>) {
   const boundary = '----tepora' + Math.random().toString(16).slice(2);

@@ -1,7 +1,7 @@
 // A real customer signs in while the shared line of password checks is full of guesses at known accounts:
 // the device he signed in from before takes its own lane; nothing else does.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { basicAuth, encipherPassword, makeTestApp, type TestApp } from '../../test/helpers.ts';
+import { makeTestApp, passwordGrant, type TestApp } from '../../test/helpers.ts';
 import { DEMO_PASSWORD, TENANT_QUILLMERE, TENANT_VARNHOLT } from '../../db/fixtures.ts';
 import { DEVICE_TOKEN_TTL_MS, deviceTokens } from './deviceTokens.ts';
 import { ACCOUNT_RULE } from './signinGuard.ts';
@@ -30,24 +30,8 @@ afterAll(async () => {
   await t.close();
 });
 
-function signIn(username: string, password: string, remoteAddress: string, device?: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: '/auth/oauth2/token?grant_type=password',
-    remoteAddress,
-    headers: {
-      authorization: basicAuth(t.config.tokenClient),
-      'content-type': 'application/x-www-form-urlencoded',
-      'tenant-id': TENANT_VARNHOLT,
-    },
-    payload: new URLSearchParams({
-      username,
-      password: encipherPassword(password),
-      scope: 'server',
-      ...(device ? { device_token: device } : {}),
-    }).toString(),
-  });
-}
+const signIn = (username: string, password: string, remoteAddress: string, device?: string) =>
+  passwordGrant(t.app, { username, password, remoteAddress, tenantId: TENANT_VARNHOLT, device });
 
 const userId = (username: string) =>
   t.db

@@ -1,6 +1,6 @@
 // Guessing and flooding: sign-in back-off and locks, SMS code limits, and sessions ended on the server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { basicAuth, encipherPassword, loginAs, makeTestApp, type TestApp } from '../../test/helpers.ts';
+import { basicAuth, loginAs, makeTestApp, passwordGrant, type TestApp } from '../../test/helpers.ts';
 import { DEMO_PASSWORD, TENANT_QUILLMERE, TENANT_VARNHOLT } from '../../db/fixtures.ts';
 import { ACCOUNT_RULE } from './signinGuard.ts';
 import { SMS_OVERALL_MINUTE, SMS_PER_ADDRESS_HOUR } from './routes/register.ts';
@@ -11,23 +11,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function signIn(username: string, password: string, remoteAddress = '10.0.0.1', tenantId = TENANT_VARNHOLT) {
-  return t.app.inject({
-    method: 'POST',
-    url: '/auth/oauth2/token?grant_type=password',
-    remoteAddress,
-    headers: {
-      authorization: basicAuth(t.config.tokenClient),
-      'content-type': 'application/x-www-form-urlencoded',
-      'tenant-id': tenantId,
-    },
-    payload: new URLSearchParams({
-      username,
-      password: encipherPassword(password),
-      scope: 'server',
-    }).toString(),
-  });
-}
+const signIn = (username: string, password: string, remoteAddress = '10.0.0.1', tenantId = TENANT_VARNHOLT) =>
+  passwordGrant(t.app, { username, password, remoteAddress, tenantId });
 
 const statuses = async (n: number, send: () => ReturnType<typeof signIn>) => {
   const out: number[] = [];
