@@ -27,7 +27,7 @@ vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/utils/webSocket', () => ({ installMessageHub: vi.fn() }));
+vi.mock('@/utils/webSocketStart', () => ({ installMessageHub: vi.fn() }));
 
 // the message hub starts on this event
 const startMessageHub = vi.fn();

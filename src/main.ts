@@ -10,6 +10,8 @@ import { formatDate } from '@/utils/format';
 import { logError } from '@/utils/log';
 import { vTap } from '@/components/vTap';
 import { nextTask } from '@/platform/tasks';
+import { preloadToast } from '@/platform/ui';
+import { letMessageHubStart } from '@/utils/webSocketStart';
 import App from './App.vue';
 
 // push first: the service must know about offline delivery before anything else runs
@@ -92,7 +94,13 @@ void started.finally(() => {
   if (!shell) return;
   shell.classList.add('boot--done');
   // for the benchmarks: the frame that shows the first page has been painted and taps reach it
-  requestAnimationFrame(() => setTimeout(() => performance.mark('app:first-page-shown'), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('app:first-page-shown');
+      // what only later screens and events need comes after that frame
+      void letMessageHubStart();
+    }, 0),
+  );
   for (const node of [...shell.childNodes]) if (node.nodeName !== 'IMG') node.remove();
   const drop = () => shell.remove();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: 3000 });
@@ -101,7 +109,10 @@ void started.finally(() => {
 void started.then(() => {
   // after the first page: the worker's precaching must not compete with it
   const register = () => {
-    const load = () => void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+    const load = () => {
+      void preloadToast();
+      void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
     else setTimeout(load, 2000);
   };

@@ -3,14 +3,9 @@
 // closes whatever is current. So hideLoading only closes when its own loading is still the one showing.
 // Styles as plain CSS files (what vant/es/*/style pulls in): the test runner handles these, while the
 // style modules of an external package would make every test that imports this file fail.
-import { closeToast, showToast } from 'vant/es/toast';
+// The toast's own code comes with its first use, or when the app asks for it once its first page is
+// shown (preloadToast): calls made before it is there run in order when it arrives.
 import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import './ui.css';
 import { owningPage } from './runtime';
 
@@ -45,6 +40,33 @@ let toastUntil = 0;
 let pendingLoading: { title: string; mask: boolean } | undefined;
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
+type ToastCode = typeof import('./toastCode');
+let toastCode: ToastCode | undefined;
+let toastLoad: Promise<void> | undefined;
+const waiting: ((code: ToastCode) => void)[] = [];
+
+/** Fetches the toast's code; resolves once calls run at once. */
+export function preloadToast(): Promise<void> {
+  toastLoad ??= import('./toastCode').then(
+    (code) => {
+      toastCode = code;
+      for (const call of waiting.splice(0)) call(code);
+    },
+    (e) => {
+      // a later call tries again
+      toastLoad = undefined;
+      console.error('[ui] toast failed to load', e);
+    },
+  );
+  return toastLoad;
+}
+
+function withToast(call: (code: ToastCode) => void): void {
+  if (toastCode) return call(toastCode);
+  waiting.push(call);
+  void preloadToast();
+}
+
 const TYPES = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' } as const;
 
 function schedulePending(): void {
@@ -62,7 +84,7 @@ function schedulePending(): void {
 
 function openLoading(title: string, mask: boolean): void {
   loadingAt = ++shown;
-  showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask });
+  withToast((v) => v.showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }));
 }
 
 export function toast(options: ToastOptions): void {
@@ -71,15 +93,17 @@ export function toast(options: ToastOptions): void {
   const duration = options.duration ?? 1500;
   toastUntil = duration > 0 ? Date.now() + duration : 0;
   if (pendingLoading) schedulePending();
-  showToast({
-    type,
-    message: options.title,
-    duration,
-    forbidClick: !!options.mask,
-    // Icon toasts are a fixed square in Vant; let them grow with their text instead of breaking words.
-    className: type === 'text' || type === 'loading' ? '' : 'tp-toast--sized',
-    wordBreak: 'break-word',
-  });
+  withToast((v) =>
+    v.showToast({
+      type,
+      message: options.title,
+      duration,
+      forbidClick: !!options.mask,
+      // Icon toasts are a fixed square in Vant; let them grow with their text instead of breaking words.
+      className: type === 'text' || type === 'loading' ? '' : 'tp-toast--sized',
+      wordBreak: 'break-word',
+    }),
+  );
 }
 
 /** A loading asked for while a message toast shows appears when that toast's time is up. */
@@ -104,7 +128,7 @@ export function hideLoading(): void {
   }
   if (loadingAt !== shown) return;
   loadingAt = -1;
-  closeToast();
+  withToast((v) => v.closeToast());
 }
 
 let settlePending: ((r: ModalResult) => void) | undefined;

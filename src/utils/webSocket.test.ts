@@ -10,6 +10,7 @@ import {
   clearTimeoutObj,
   hub,
   initByWebSocketOnLoad,
+  installMessageHub,
   mergeConversation,
   onReconnected,
   setTabBadge,
@@ -35,7 +36,10 @@ const codes = (list: Conversation[]) => list.map((c) => c.receiveCode);
 const session = { token: 'tok', tenantId: '1655547440226402306' };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-beforeAll(() => vi.stubGlobal('WebSocket', FakeSocket));
+beforeAll(() => {
+  vi.stubGlobal('WebSocket', FakeSocket);
+  installMessageHub();
+});
 beforeEach(() => {
   FakeSocket.reset();
   vi.mocked(setTabBarBadge).mockClear().mockResolvedValue(undefined);

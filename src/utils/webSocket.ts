@@ -1,7 +1,7 @@
 // Message hub: the user's conversations and unread total for the whole run, the badge on the middle
 // tab, which conversation the chat has open, and the live connection that feeds them.
 import { reactive, shallowRef, watch } from 'vue';
-import { eventBus } from '@/platform/events';
+import { eventBus, type AppEvents } from '@/platform/events';
 import { createLocalNotification } from '@/platform/push';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/runtime';
 import { getBaseUrl } from '@/config/env';
@@ -194,11 +194,6 @@ watch(
   () => session.value && live.start(session.value),
 );
 
-// Listening from the start: a chat opened first (a notification's or a shared address) loads before the
-// session store starts the hub, and its conversation must still count as open.
-eventBus.on('openChat', openChat);
-eventBus.on('closeChat', closeChat);
-eventBus.on('initSession', () => void initSession());
 if (typeof window !== 'undefined') window.addEventListener('online', () => live.resume());
 // back in the foreground: a connection waiting for its next try makes it now
 if (typeof document !== 'undefined')
@@ -233,16 +228,27 @@ export function signOutHub(): void {
   void setTabBadge(MSG_TAB_INDEX, 0);
 }
 
+/** What the hub does on each event it follows: the chat's, and the session store's. */
+export const hubListeners = {
+  openChat: (p: Partial<OpenConversation> | undefined) => openChat(p),
+  closeChat: () => closeChat(),
+  initSession: () => void initSession(),
+  signedIn: (s: LiveSession) => initByWebSocketOnLoad(s),
+  sessionRenewed: (s: LiveSession) => initByWebSocketOnLoad(s),
+  signedOut: () => signOutHub(),
+  sessionLost: () => signOutHub(),
+} satisfies { [K in keyof AppEvents]?: (payload: AppEvents[K]) => void };
+
+export type HubEvent = keyof typeof hubListeners;
+
 let installed = false;
 
-/** The hub follows the session store's events from now on (installed once at start-up). */
+/** The hub follows those events from now on (installed once, by the start hook of webSocketStart). */
 export function installMessageHub(): void {
   if (installed) return;
   installed = true;
-  eventBus.on('signedIn', (s) => initByWebSocketOnLoad(s));
-  eventBus.on('sessionRenewed', (s) => initByWebSocketOnLoad(s));
-  eventBus.on('signedOut', () => signOutHub());
-  eventBus.on('sessionLost', () => signOutHub());
+  for (const [name, listener] of Object.entries(hubListeners))
+    eventBus.on(name as HubEvent, listener as (payload: unknown) => void);
 }
 
 /** Older names for start and sign-out. */
