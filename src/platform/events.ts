@@ -17,7 +17,7 @@ export type AppEvents = {
   sessionLost: void;
   /** The show event found no session. */
   sessionMissing: void;
-  /** The message hub's socket signed in again after a break. */
+  /** The message hub's socket signed in again after a break, or first (after the first page was loaded). */
   reconnected: void;
   [name: string]: any;
 };

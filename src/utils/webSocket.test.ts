@@ -5,6 +5,7 @@ import { createLocalNotification } from '@/platform/push';
 import { myMsgList, type Conversation } from '@/services/api/message';
 import { recentLogLines } from '@/utils/log';
 import { FakeSocket } from '@/utils/testing/fakeSocket';
+import { RECONNECT_FIRST_MS } from './webSocketLive';
 import {
   chatPath,
   clearTimeoutObj,
@@ -158,6 +159,32 @@ describe('hub', () => {
     initByWebSocketOnLoad(session);
     await settle();
     expect(hub.msgNum).toBe(2);
+  });
+
+  it('the first sign-in has an open chat and list catch up (they loaded before it); a reconnect also the hub', async () => {
+    const pages = vi.fn();
+    const listener = vi.fn();
+    const off = onReconnected(listener);
+    eventBus.on('reconnected', pages);
+    eventBus.on('initMsgList', pages);
+    vi.useFakeTimers();
+    initByWebSocketOnLoad(session);
+    await vi.advanceTimersByTimeAsync(0);
+    FakeSocket.last.open();
+    FakeSocket.last.frame({ type: 'auth', ok: true });
+    expect(pages).toHaveBeenCalledTimes(2);
+    expect(listener).not.toHaveBeenCalled();
+    FakeSocket.last.serverClose(1006, '');
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(FakeSocket.all).toHaveLength(2);
+    FakeSocket.last.open();
+    FakeSocket.last.frame({ type: 'auth', ok: true });
+    expect(pages).toHaveBeenCalledTimes(4);
+    expect(listener).toHaveBeenCalledOnce();
+    eventBus.off('reconnected', pages);
+    eventBus.off('initMsgList', pages);
+    off();
+    vi.useRealTimers();
   });
 
   it('"openChat" tells the back office the conversation is read', async () => {

@@ -170,7 +170,12 @@ const live = new LiveConnection({
   // after a reconnect, whatever came while the socket was down is fetched again
   onSignedIn: (again) => {
     renewedForSocket = false;
-    if (!again) return;
+    // the first sign-in comes after the first page: an open chat or list loaded before it catches up
+    if (!again) {
+      eventBus.emit('initMsgList');
+      eventBus.emit('reconnected');
+      return;
+    }
     eventBus.emit('initSession');
     eventBus.emit('initMsgList');
     eventBus.emit('reconnected');
