@@ -1,7 +1,6 @@
 import '@/styles/tokens.css';
 import { createApp as createVueApp, defineAsyncComponent, type Component } from 'vue';
 import { registerPages, setTabBar, startRuntime } from '@/platform/runtime';
-import { enablePush, initPush } from '@/platform/push';
 import { watchNetwork } from '@/platform/network';
 import { TAB_BAR } from '@/config/pages';
 import { setupStore } from '@/state';
@@ -14,8 +13,12 @@ import { preloadToast } from '@/platform/ui';
 import { letMessageHubStart } from '@/utils/webSocketStart';
 import App from './App.vue';
 
-// push first: the service must know about offline delivery before anything else runs
-enablePush({ offline: true });
+// push first: the service must know about offline delivery before anything else runs. Its code is not in
+// the first load: only what it shows itself (after the start) can be tapped, and the settings come first.
+const push = import('@/platform/push').then((p) => {
+  p.enablePush({ offline: true });
+  return p;
+});
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -121,4 +124,4 @@ void started.then(() => {
 });
 
 // after the start-up code: messages that arrive while the app runs become local notifications elsewhere
-initPush({ autoNotification: false });
+void push.then((p) => p.initPush({ autoNotification: false }));
