@@ -26,11 +26,13 @@ const send = (args: Record<string, unknown>) =>
   devCommand<{ pushed: number }>('sendChatMessage', { userPhone: DEMO.varnholt.phone, ...args });
 
 /** Query of every history request the app sends, in order. */
+/** The history's pages as the chat asks for them (not its catch-up with what is newer than it shows). */
 function recordHistoryRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
-    if (url.pathname.endsWith('/aims/immsg/mymsginfolist')) seen.push(url.searchParams);
+    if (url.pathname.endsWith('/aims/immsg/mymsginfolist') && !url.searchParams.has('minId'))
+      seen.push(url.searchParams);
   });
   return seen;
 }
