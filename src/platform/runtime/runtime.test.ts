@@ -345,10 +345,36 @@ describe('navigation rules', () => {
     await navigateTo({ url: '/pages/b' });
     await switchTab({ url: '/pages/my/index' });
     expect(created).toMatchObject({ home: 1, my: 1 });
-    expect(wrapper.findAll('.tp-page').map((p) => p.attributes('data-route'))).toEqual([
-      'pages/index/index',
-      'pages/my/index',
-    ]);
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('.tp-page').map((p) => p.attributes('data-route'))).toEqual([
+        'pages/index/index',
+        'pages/my/index',
+      ]),
+    );
+  });
+
+  test('a closed page leaves the DOM only after the page below has been shown', async () => {
+    await boot();
+    await navigateTo({ url: '/pages/a' });
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      const back = navigateBack();
+      const slot = (route: string) => {
+        const found = wrapper.find(`.tp-page[data-route="${route}"]`);
+        return found.exists() ? found.element.closest('.tp-slot') : undefined;
+      };
+      // the frame that shows the page below still has the closed one, hidden and inert
+      await vi.waitFor(() => expect(slot('pages/index/index')!.hasAttribute('inert')).toBe(false));
+      expect(routes()).toEqual(['pages/index/index']);
+      expect(slot('pages/a')!.hasAttribute('inert')).toBe(true);
+      expect(log).toContain('a:unload');
+      for (const cb of frames.splice(0)) cb(performance.now());
+      await back;
+      await vi.waitFor(() => expect(slot('pages/a')).toBeUndefined());
+    } finally {
+      raf.mockRestore();
+    }
   });
 
   test('the browser back button goes back one page', async () => {
