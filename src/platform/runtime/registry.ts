@@ -88,6 +88,25 @@ function preloadFiles(files: readonly string[]): void {
   }
 }
 
+/**
+ * Runs the tab pages' code, one page per idle moment, once it has been fetched: a few milliseconds each,
+ * and the first tap on a tab no longer waits for it (and for its styles to apply).
+ */
+function runTabPagesWhenIdle(): void {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (!idle) return;
+  const left = (tabBar.value?.list ?? []).map((t) => t.pagePath).filter((p) => pages.has(p));
+  const next = (): void => {
+    const route = left.shift();
+    if (!route) return;
+    // offline, a failed fetch would be what the tap gets later: leave the page to its first tap
+    idle(() => (navigator.onLine === false ? next() : void loadPage(route).then(next, next)), {
+      timeout: 10000,
+    });
+  };
+  next();
+}
+
 const nearListeners: (() => void)[] = [];
 
 /** `fn` runs at an idle moment after the large tab code has been fetched: a screen may get it ready then. */
@@ -132,6 +151,7 @@ export function preloadTabPagesWhenIdle(): void {
   afterSettled(() => {
     if (files?.length) {
       preloadFiles(files);
+      runTabPagesWhenIdle();
       // not on a screen with the tab bar (the login page): look again a little later
       const idle = (window as IdleWindow).requestIdleCallback;
       const check = () => {

@@ -13,6 +13,7 @@ import {
   switchTab,
   navigateBack,
   getCurrentPages,
+  preloadTabPagesWhenIdle,
   addInterceptor,
   removeInterceptor,
   onLoad,
@@ -516,5 +517,42 @@ describe('tab bar', () => {
     await expect(removeTabBarBadge({ index: 1 })).rejects.toEqual({
       errMsg: 'removeTabBarBadge:fail not TabBar page',
     });
+  });
+});
+
+describe('tab pages made ready while idle', () => {
+  test("a build's tab code is fetched, then each tab page's code runs in an idle moment of its own", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const meta = document.createElement('meta');
+    meta.name = 'tab-page-code';
+    meta.content = './assets/tabs.js';
+    document.head.append(meta);
+    try {
+      await boot();
+      const ran: string[] = [];
+      const spied = Object.fromEntries(
+        Object.entries(loaders).map(([k, load]) => [k, () => (ran.push(k), load())]),
+      );
+      registerPages(entries, spied);
+      preloadTabPagesWhenIdle();
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      // one page at most per idle moment
+      const perMoment: number[] = [];
+      for (let i = 0; i < 10 && idle.length; i++) {
+        const before = ran.length;
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+        perMoment.push(ran.length - before);
+      }
+      expect(
+        document.head.querySelector('link[rel="modulepreload"][href="./assets/tabs.js"]'),
+      ).not.toBeNull();
+      expect(Math.max(...perMoment)).toBe(1);
+      expect(ran.filter((r) => r === '/src/pages/my/index.vue')).toHaveLength(1);
+    } finally {
+      meta.remove();
+      vi.unstubAllGlobals();
+    }
   });
 });
