@@ -89,22 +89,21 @@ function preloadFiles(files: readonly string[]): void {
 }
 
 /**
- * Runs the tab pages' code, one page per idle moment, once it has been fetched: a few milliseconds each,
- * and the first tap on a tab no longer waits for it (and for its styles to apply).
+ * Runs the tab pages' code at an idle moment, each page as soon as it has been fetched: a few
+ * milliseconds each, and the first tap on a tab no longer waits for it (and for its styles to apply).
  */
 function runTabPagesWhenIdle(): void {
   const idle = (window as IdleWindow).requestIdleCallback;
   if (!idle) return;
-  const left = (tabBar.value?.list ?? []).map((t) => t.pagePath).filter((p) => pages.has(p));
-  const next = (): void => {
-    const route = left.shift();
-    if (!route) return;
-    // offline, a failed fetch would be what the tap gets later: leave the page to its first tap
-    idle(() => (navigator.onLine === false ? next() : void loadPage(route).then(next, next)), {
-      timeout: 10000,
-    });
-  };
-  next();
+  const routes = (tabBar.value?.list ?? []).map((t) => t.pagePath).filter((p) => pages.has(p));
+  idle(
+    () => {
+      // offline, a failed fetch would be what the tap gets later: leave the pages to their first tap
+      if (navigator.onLine === false) return;
+      for (const route of routes) loadPage(route).catch(() => undefined);
+    },
+    { timeout: 10000 },
+  );
 }
 
 const nearListeners: (() => void)[] = [];

@@ -521,7 +521,7 @@ describe('tab bar', () => {
 });
 
 describe('tab pages made ready while idle', () => {
-  test("a build's tab code is fetched, then each tab page's code runs in an idle moment of its own", async () => {
+  test("a build's tab code is fetched, then the tab pages' code runs at an idle moment", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     const meta = document.createElement('meta');
@@ -537,7 +537,7 @@ describe('tab pages made ready while idle', () => {
       registerPages(entries, spied);
       preloadTabPagesWhenIdle();
       await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
-      // one page at most per idle moment
+      // each idle moment runs one step: the fetch, then the pages' code
       const perMoment: number[] = [];
       for (let i = 0; i < 10 && idle.length; i++) {
         const before = ran.length;
@@ -545,10 +545,11 @@ describe('tab pages made ready while idle', () => {
         await new Promise((r) => setTimeout(r, 0));
         perMoment.push(ran.length - before);
       }
+      expect(perMoment[0]).toBe(0);
       expect(
         document.head.querySelector('link[rel="modulepreload"][href="./assets/tabs.js"]'),
       ).not.toBeNull();
-      expect(Math.max(...perMoment)).toBe(1);
+      expect(perMoment.filter((n) => n > 0)).toHaveLength(1);
       expect(ran.filter((r) => r === '/src/pages/my/index.vue')).toHaveLength(1);
     } finally {
       meta.remove();
