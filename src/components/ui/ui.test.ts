@@ -132,4 +132,13 @@ describe('inline SVG', () => {
     });
     expect(wrapper.find('.tp-svg').attributes('aria-hidden')).toBe('true');
   });
+
+  it('a picture with a label is named by it', () => {
+    const wrapper = mount(InlineSvg, { props: { svg: file('red'), label: 'Tepora' } });
+    expect([
+      wrapper.attributes('role'),
+      wrapper.attributes('aria-label'),
+      wrapper.attributes('aria-hidden'),
+    ]).toEqual(['img', 'Tepora', undefined]);
+  });
 });
