@@ -30,9 +30,11 @@ test('a message stored while the socket was down shows once after it is back, an
   const kefuCard = page.locator('[data-test="conversation"]:visible').filter({ hasText: '客服小暖' });
   const unread = Number(await kefuCard.locator('[data-test="count"]').innerText());
   expect(unread).toBeGreaterThan(0);
+  const opened = sockets.length;
   await page.goto(KEFU);
   await expect(texts(page, '请问还有其他可以帮您的吗？')).toHaveCount(1);
-  await expect.poll(() => sockets.length).toBeGreaterThan(0);
+  // the chat page's own socket, which opens after the page is shown
+  await expect.poll(() => sockets.length).toBeGreaterThan(opened);
 
   // both ends closed: whatever the back office sends now reaches nobody
   const last = sockets.at(-1)!;
