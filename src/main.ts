@@ -13,13 +13,6 @@ import { preloadToast } from '@/platform/ui';
 import { letMessageHubStart } from '@/utils/webSocketStart';
 import App from './App.vue';
 
-// push first: the service must know about offline delivery before anything else runs. Its code is not in
-// the first load: only what it shows itself (after the start) can be tapped, and the settings come first.
-const push = import('@/platform/push').then((p) => {
-  p.enablePush({ offline: true });
-  return p;
-});
-
 type Loader = () => Promise<{ default: Component }>;
 
 const files = import.meta.glob<{ default: Component }>([
@@ -114,6 +107,11 @@ void started.then(() => {
   const register = () => {
     const load = () => {
       void preloadToast();
+      // push's settings: nothing of it runs before the first page (App.vue sets its tap listener)
+      void import('@/platform/push').then((p) => {
+        p.enablePush({ offline: true });
+        p.initPush({ autoNotification: false });
+      });
       void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
@@ -122,6 +120,3 @@ void started.then(() => {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 });
-
-// after the start-up code: messages that arrive while the app runs become local notifications elsewhere
-void push.then((p) => p.initPush({ autoNotification: false }));

@@ -28,8 +28,10 @@ vi.mock('./webSocket', async () => {
 
 import { installMessageHub, letMessageHubStart } from './webSocketStart';
 
-test('what happens before the first page is shown reaches the hub in order, once, and later events go straight to it', async () => {
-  installMessageHub();
+test('what happens before the first page is shown reaches the hub in order, once, after what must come first; later events go straight to it', async () => {
+  let release = () => {};
+  const ready = () => new Promise<void>((r) => (release = r));
+  installMessageHub(ready);
   installMessageHub();
   const session = { token: 't', tenantId: '1' };
   eventBus.emit('openChat', { receiveType: 'system', receiveCode: 'x', receiveName: '系统通知' });
@@ -38,7 +40,12 @@ test('what happens before the first page is shown reaches the hub in order, once
   await Promise.resolve();
   expect(hub.installs).toBe(0);
 
-  await letMessageHubStart();
+  // what must come first (the notifications' tap listener) is there before the hub starts
+  const started = letMessageHubStart();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(hub.installs).toBe(0);
+  release();
+  await started;
   expect(hub.installs).toBe(1);
   expect(hub.calls).toEqual([
     ['openChat', { receiveType: 'system', receiveCode: 'x', receiveName: '系统通知' }],

@@ -20,10 +20,11 @@ const keepers = new Map<HubEvent, (payload: unknown) => void>();
 let pageShown = false;
 let loading: Promise<void> | undefined;
 let installed = false;
+let beforeStart: () => Promise<unknown> = () => Promise.resolve();
 
 function load(): Promise<void> {
-  loading ??= import('./webSocket').then(
-    (hub) => {
+  loading ??= Promise.all([import('./webSocket'), beforeStart()]).then(
+    ([hub]) => {
       // in one go: from here on the hub hears the events itself, and nothing is heard twice
       for (const [name, keeper] of keepers) eventBus.off(name, keeper);
       keepers.clear();
@@ -45,10 +46,14 @@ function load(): Promise<void> {
   return loading;
 }
 
-/** Keeps what the hub follows from now on (installed once at start-up). */
-export function installMessageHub(): void {
+/**
+ * Keeps what the hub follows from now on (installed once at start-up); `ready` is what must be done
+ * before the hub starts (e.g. a listener for the notifications it shows).
+ */
+export function installMessageHub(ready?: () => Promise<unknown>): void {
   if (installed) return;
   installed = true;
+  if (ready) beforeStart = ready;
   for (const name of EVENTS) {
     const keeper = (payload: unknown) => {
       kept.push([name, payload]);
