@@ -43,7 +43,10 @@ export class StatementCache {
     }
     return s;
   }
+  /** Inside a computation (synchronous, reads only): the data was checked when it began. */
+  private computing = false;
   private fresh(): void {
+    if (this.computing) return;
     const version = `${this.changes.get()}:${this.dataVersion.get()}`;
     if (version !== this.seen || this.memo.size > 2000) {
       this.memo.clear();
@@ -59,7 +62,14 @@ export class StatementCache {
   remember<T>(key: string, compute: () => T): T {
     this.fresh();
     if (this.memo.has(key)) return this.memo.get(key) as T;
-    const v = compute();
+    const outer = this.computing;
+    this.computing = true;
+    let v: T;
+    try {
+      v = compute();
+    } finally {
+      this.computing = outer;
+    }
     this.memo.set(key, v);
     return v;
   }
