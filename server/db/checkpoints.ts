@@ -43,6 +43,8 @@ export function startCheckpoints(db: DB, opts: { everyMs?: number } = {}): Check
   if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
   const worker = new Worker(SOURCE, {
     eval: true,
+    // plain CommonJS: none of the start's loaders
+    execArgv: [],
     workerData: {
       lib: createRequire(import.meta.url).resolve('better-sqlite3'),
       file: db.name,
@@ -52,10 +54,14 @@ export function startCheckpoints(db: DB, opts: { everyMs?: number } = {}): Check
   db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   let running = true;
   const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  worker.on('error', () => {
+  // a worker that fails or ends on its own leaves the checkpoints to SQLite again
+  const gone = () => {
+    if (!running) return;
     running = false;
     own();
-  });
+  };
+  worker.on('error', gone);
+  worker.on('exit', gone);
   worker.unref();
   return {
     async stop() {
