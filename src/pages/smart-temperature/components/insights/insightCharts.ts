@@ -38,7 +38,8 @@ const splitLine = () => ({ lineStyle: { color: token('--tp-surface-sunken') } })
 function base(categories: string[], unit: string) {
   return {
     animation: false,
-    grid: { left: 42, right: 10, top: 12, bottom: 24 },
+    // the margins hold the labels: no second layout pass that measures them to fit
+    grid: { left: 42, right: 10, top: 12, bottom: 24, outerBoundsMode: 'none' as const },
     xAxis: {
       type: 'category' as const,
       data: categories,

@@ -2,6 +2,7 @@
 // and empty state. An answer that arrives after a newer question (another range, another house) is dropped.
 import { reactive, ref } from 'vue';
 import { getHouseInfo } from '@/services/api/thermbill';
+import { useAuthStore } from '@/state/modules/auth';
 import {
   queryHeatUse,
   queryRoomTemp,
@@ -20,6 +21,10 @@ interface Section<T> {
 }
 
 const section = <T>(): Section<T> => reactive({ state: 'loading', data: null }) as Section<T>;
+
+// The house shown last, per user: its figures are asked for alongside the house list, which only confirms it.
+// An answer for a house that is no longer the current one is dropped unseen.
+let lastHouse: { user: string | number; id: number | string } | null = null;
 
 export function useInsights() {
   const houseId = ref<number | string | null>(null);
@@ -47,34 +52,43 @@ export function useInsights() {
     }
   }
 
-  const loadRoom = () => {
+  /** The three questions about a house, asked at once. */
+  const ask = (id: number | string) => ({
+    id,
+    range: range.value,
+    room: queryRoomTemp(id, range.value),
+    heat: queryHeatUse(id),
+    supply: querySupplyReturn(id),
+  });
+
+  const loadRoom = (asking?: Promise<RoomHistory>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     const r = range.value;
     return fill(
       room,
       'room',
-      () => queryRoomTemp(id, r),
+      () => asking ?? queryRoomTemp(id, r),
       (d) => !d.points?.some((p) => typeof p.room === 'number'),
     );
   };
-  const loadHeat = () => {
+  const loadHeat = (asking?: Promise<HeatUse>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     return fill(
       heat,
       'heat',
-      () => queryHeatUse(id),
+      () => asking ?? queryHeatUse(id),
       (d) => d.metered && !d.months?.length,
     );
   };
-  const loadSupply = () => {
+  const loadSupply = (asking?: Promise<SupplyReturn>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     return fill(
       supply,
       'supply',
-      () => querySupplyReturn(id),
+      () => asking ?? querySupplyReturn(id),
       (d) => !d.days?.length,
     );
   };
@@ -83,6 +97,12 @@ export function useInsights() {
   async function load(opts: { onlyNewHouse?: boolean } = {}) {
     const sections = [room, heat, supply];
     const settled = sections.every((s) => s.state === 'ready' || s.state === 'empty');
+    const user = useAuthStore().userId;
+    const guess =
+      (opts.onlyNewHouse && settled) || !lastHouse || lastHouse.user !== user ? null : lastHouse.id;
+    const early = guess === null ? null : ask(guess);
+    // a guess that turns out wrong is dropped, its failure with it
+    if (early) for (const p of [early.room, early.heat, early.supply]) p.catch(() => undefined);
     let current: number | string | null;
     try {
       const houses = (await getHouseInfo()) ?? [];
@@ -93,11 +113,17 @@ export function useInsights() {
     }
     if (opts.onlyNewHouse && settled && current === houseId.value) return;
     houseId.value = current;
+    lastHouse = current === null || user === undefined ? null : { user, id: current };
     if (current === null) {
       for (const s of [room, heat, supply]) s.state = 'empty';
       return;
     }
-    await Promise.all([loadRoom(), loadHeat(), loadSupply()]);
+    const known = early?.id === current ? early : undefined;
+    await Promise.all([
+      loadRoom(known?.range === range.value ? known.room : undefined),
+      loadHeat(known?.heat),
+      loadSupply(known?.supply),
+    ]);
   }
 
   function setRange(r: InsightRange) {
