@@ -1,8 +1,6 @@
 // State of the insights screen: the current house and its three sections, each with its own loading, error
 // and empty state. An answer that arrives after a newer question (another range, another house) is dropped.
 import { reactive, ref } from 'vue';
-import { getHouseInfo } from '@/services/api/thermbill';
-import { useAuthStore } from '@/state/modules/auth';
 import {
   queryHeatUse,
   queryRoomTemp,
@@ -12,6 +10,7 @@ import {
   type RoomHistory,
   type SupplyReturn,
 } from '@/services/api/insights';
+import { rememberHouse, takeAsking } from './asking';
 
 export type LoadState = 'loading' | 'error' | 'empty' | 'ready';
 
@@ -21,10 +20,6 @@ interface Section<T> {
 }
 
 const section = <T>(): Section<T> => reactive({ state: 'loading', data: null }) as Section<T>;
-
-// The house shown last, per user: its figures are asked for alongside the house list, which only confirms it.
-// An answer for a house that is no longer the current one is dropped unseen.
-let lastHouse: { user: string | number; id: number | string } | null = null;
 
 export function useInsights() {
   const houseId = ref<number | string | null>(null);
@@ -51,15 +46,6 @@ export function useInsights() {
       if (n === asked[key]) s.state = 'error';
     }
   }
-
-  /** The three questions about a house, asked at once. */
-  const ask = (id: number | string) => ({
-    id,
-    range: range.value,
-    room: queryRoomTemp(id, range.value),
-    heat: queryHeatUse(id),
-    supply: querySupplyReturn(id),
-  });
 
   const loadRoom = (asking?: Promise<RoomHistory>) => {
     const id = houseId.value;
@@ -97,15 +83,11 @@ export function useInsights() {
   async function load(opts: { onlyNewHouse?: boolean } = {}) {
     const sections = [room, heat, supply];
     const settled = sections.every((s) => s.state === 'ready' || s.state === 'empty');
-    const user = useAuthStore().userId;
-    const guess =
-      (opts.onlyNewHouse && settled) || !lastHouse || lastHouse.user !== user ? null : lastHouse.id;
-    const early = guess === null ? null : ask(guess);
-    // a guess that turns out wrong is dropped, its failure with it
-    if (early) for (const p of [early.room, early.heat, early.supply]) p.catch(() => undefined);
+    const asking = takeAsking(range.value, !(opts.onlyNewHouse && settled));
+    const { user, early } = asking;
     let current: number | string | null;
     try {
-      const houses = (await getHouseInfo()) ?? [];
+      const houses = (await asking.houses) ?? [];
       current = (houses.find((h) => h.isCurrent === '是') ?? houses[0])?.houseId ?? null;
     } catch {
       if (!opts.onlyNewHouse || !settled) for (const s of sections) s.state = 'error';
@@ -113,7 +95,7 @@ export function useInsights() {
     }
     if (opts.onlyNewHouse && settled && current === houseId.value) return;
     houseId.value = current;
-    lastHouse = current === null || user === undefined ? null : { user, id: current };
+    rememberHouse(user, current);
     if (current === null) {
       for (const s of [room, heat, supply]) s.state = 'empty';
       return;
