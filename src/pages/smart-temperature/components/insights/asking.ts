@@ -1,6 +1,7 @@
 // The insights screen's first questions: the house list and, alongside it, the figures of the house shown last
 // (per user), which the list only confirms. An answer for a house that is no longer the current one is dropped
 // unseen. They go out when the screen's entry is pressed, before the screen's code runs.
+import { offline } from '@/platform/network';
 import { getHouseInfo, type HouseRecord } from '@/services/api/thermbill';
 import {
   queryHeatUse,
@@ -48,6 +49,8 @@ function askFor(range: InsightRange, guess: boolean): Asking {
 
 /** The entry is pressed: the screen's first questions go out now. */
 export function askAhead(): void {
+  // offline the kept answers come at once, and count for the screen on top when asked: the screen asks itself
+  if (offline.value) return;
   ahead = askFor('24h', true);
 }
 
