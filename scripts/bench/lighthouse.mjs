@@ -1,7 +1,9 @@
 // Lighthouse (pinned in package.json, mobile profile) on the login and the signed-in home page of the
 // built app as `npm start` serves it: each page in a browser profile of its own, with the default
 // (simulated) throttling and with the browser's own (real 4× CPU and network slowdown). Uses the Chromium
-// on PATH, downloads nothing. A row whose audit did not run is missed, whatever figure it shows.
+// on PATH, downloads nothing. A row whose audit did not run is missed, whatever figure it shows: for the
+// performance score, an audit that weighs in it (the diagnostics weigh nothing; those that did not run
+// are listed beside the score).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -64,7 +66,9 @@ async function audit(port, url, keepStorage, throttlingMethod) {
   if (process.env.LIGHTHOUSE_DUMP)
     writeFileSync(path.join(process.env.LIGHTHOUSE_DUMP, `${new URL(url).hash.replace(/\W+/g, '_')}-${throttlingMethod}.json`), JSON.stringify(result.lhr));
   const failed = (id) => !audits[id] || audits[id].scoreDisplayMode === 'error';
-  const perfAudits = categories.performance.auditRefs.map((r) => r.id);
+  const refs = categories.performance.auditRefs;
+  const weighted = refs.filter((r) => r.weight > 0).map((r) => r.id);
+  const diagnostics = refs.filter((r) => !(r.weight > 0)).map((r) => r.id);
   const load = audits.metrics?.details?.items?.[0]?.observedLoad;
   const requests = audits['network-requests']?.details?.items ?? [];
   const mark = (audits['user-timings']?.details?.items ?? []).find((t) => t.name === SHOWN_MARK);
@@ -77,7 +81,8 @@ async function audit(port, url, keepStorage, throttlingMethod) {
     cls: audits['cumulative-layout-shift'].numericValue,
     shown: mark?.startTime,
     bytesBeforeLoad: load === undefined ? undefined : requests.filter((r) => r.networkEndTime <= load).reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
-    failed: [...new Set([...REPORTED, ...perfAudits])].filter(failed),
+    failed: [...new Set([...REPORTED, ...weighted])].filter(failed),
+    diagnosticsFailed: diagnostics.filter(failed),
   };
 }
 
@@ -118,6 +123,8 @@ export async function run(ctx) {
     const results = { login: await loginRuns(ctx, method), home: await homeRuns(ctx, method) };
     for (const [name, list] of Object.entries(results)) {
       const failed = [...new Set(list.flatMap((r) => r.failed))];
+      const diagnostics = [...new Set(list.flatMap((r) => r.diagnosticsFailed))].filter((id) => !failed.includes(id));
+      const scoreTarget = `≥ 98${diagnostics.length ? `; diagnostics (no weight) that did not run: ${diagnostics.join(', ')}` : ''}`;
       const notRun = (id) => (failed.includes(id) ? { met: false, target: `audit did not run` } : {});
       const of = (key, digits = 0) => {
         const xs = list.map((r) => r[key]).filter((x) => typeof x === 'number');
@@ -126,7 +133,7 @@ export async function run(ctx) {
       const label = (what) => `lighthouse ${name}, ${method === 'devtools' ? 'real slowdown' : 'simulated'}: ${what} (median of ${RUNS})`;
       const tbtTarget = name === 'home' ? '≤ 100' : '≤ 50';
       rows.push(
-        { name: label('performance score'), ...of('perf'), unit: '', target: '≥ 98', ...(failed.length ? { met: false, target: `≥ 98; audits did not run: ${failed.join(', ')}` } : {}) },
+        { name: label('performance score'), ...of('perf'), unit: '', target: scoreTarget, ...(failed.length ? { met: false, target: `≥ 98; audits that weigh in it did not run: ${failed.join(', ')}` } : {}) },
         { name: label('first contentful paint'), ...of('fcp'), unit: 'ms', ...notRun('first-contentful-paint') },
         { name: label('largest contentful paint (the start shell’s picture)'), ...of('lcp'), unit: 'ms', ...notRun('largest-contentful-paint') },
         { name: label('own first page shown and tappable (observed)'), ...of('shown'), unit: 'ms', target: '≤ 1800' },

@@ -9,7 +9,8 @@ const MY = { name: '我的', route: 'pages/my/index' };
 const BILLS = { name: '开具发票', route: 'pages-aims/invoice/billingList' };
 
 const inPage = (route, sel) => `section.tp-page[data-route="${route}"] ${sel}`;
-const gone = (route) => `!document.querySelector('section.tp-page[data-route="${route}"]')`;
+// closed: out of the DOM, or hidden until its removal after the page below is painted
+const gone = (route) => `!${shown(route)}`;
 
 /** Taps `entry` and the arrow back `rounds + 1` times; the first round (code fetched) apart. */
 async function roundTrips(page, { from, to, entry, arrived, backRead }, rounds) {

@@ -40,8 +40,14 @@ export function whenSettled(fn: () => void, quietMs = 5000): void {
       return;
     }
     observer?.disconnect();
-    if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 });
-    else fn();
+    idleThen(fn);
   };
   setTimeout(check, quietMs);
+}
+
+/** Runs `fn` at the browser's next idle moment (at once where there are none). */
+export function idleThen(fn: () => void): void {
+  const w = window as unknown as LongTaskWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 });
+  else fn();
 }

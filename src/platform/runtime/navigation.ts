@@ -1,7 +1,19 @@
 // Navigation: interceptors, the serialized queue, and the hook order of every navigation kind.
 import { nextTick, type Component } from 'vue';
 import { findPage, isTabPage, loadPage, parseUrl } from './registry';
-import { addAlive, callHook, createPage, removeAlive, stack, alive, topPage, type PageRecord } from './page';
+import {
+  addAlive,
+  alive,
+  callHook,
+  createPage,
+  leaving,
+  removeAlive,
+  removeLeaving,
+  stack,
+  topPage,
+  type PageRecord,
+} from './page';
+import { afterPaint } from './hooks';
 import { writeAddress, historyBack, type AddressMode } from './address';
 import { pageLeft, scheduledByLeftPage } from './scope';
 import type {
@@ -129,6 +141,10 @@ function unloadPage(page: PageRecord): void {
   callHook(page, 'onUnload');
   pageLeft(page);
   removeAlive(page);
+  // Its tree is taken down once the page below has been painted: a tap back shows at once, and the
+  // teardown runs in a task of its own. Hidden and inert meanwhile, like any page kept below.
+  leaving.push(page);
+  afterPaint(() => removeLeaving(page));
 }
 
 // ---- interceptors
@@ -251,6 +267,7 @@ export function navigateBack(
 resettable('navigation', () => {
   stack.splice(0, stack.length);
   alive.splice(0, alive.length);
+  leaving.splice(0, leaving.length);
   for (const kind of Object.keys(interceptors) as NavKind[]) interceptors[kind].length = 0;
   queue = Promise.resolve();
 });

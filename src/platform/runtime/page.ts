@@ -78,6 +78,8 @@ export function callHook(page: PageRecord, name: PageHookName, arg?: unknown): v
 /** The live pages: the stack (bottom first) and every page the host renders (stack + kept tabs), by id. */
 export const stack = shallowReactive<PageRecord[]>([]);
 export const alive = shallowReactive<PageRecord[]>([]);
+/** Pages closed but still in the DOM until the frame without them has been painted. */
+export const leaving = shallowReactive<PageRecord[]>([]);
 
 export function topPage(): PageRecord | undefined {
   return stack[stack.length - 1];
@@ -91,4 +93,10 @@ export function addAlive(page: PageRecord): void {
 export function removeAlive(page: PageRecord): void {
   const at = alive.indexOf(page);
   if (at >= 0) alive.splice(at, 1);
+}
+
+/** Takes a closed page out of the DOM (its tree unmounts): none left behind by `afterPaint`. */
+export function removeLeaving(page: PageRecord): void {
+  const at = leaving.indexOf(page);
+  if (at >= 0) leaving.splice(at, 1);
 }

@@ -88,6 +88,24 @@ function preloadFiles(files: readonly string[]): void {
   }
 }
 
+/**
+ * Runs the tab pages' code at an idle moment, each page as soon as it has been fetched: a few
+ * milliseconds each, and the first tap on a tab no longer waits for it (and for its styles to apply).
+ */
+function runTabPagesWhenIdle(): void {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (!idle) return;
+  const routes = (tabBar.value?.list ?? []).map((t) => t.pagePath).filter((p) => pages.has(p));
+  idle(
+    () => {
+      // offline, a failed fetch would be what the tap gets later: leave the pages to their first tap
+      if (navigator.onLine === false) return;
+      for (const route of routes) loadPage(route).catch(() => undefined);
+    },
+    { timeout: 10000 },
+  );
+}
+
 const nearListeners: (() => void)[] = [];
 
 /** `fn` runs at an idle moment after the large tab code has been fetched: a screen may get it ready then. */
@@ -132,6 +150,7 @@ export function preloadTabPagesWhenIdle(): void {
   afterSettled(() => {
     if (files?.length) {
       preloadFiles(files);
+      runTabPagesWhenIdle();
       // not on a screen with the tab bar (the login page): look again a little later
       const idle = (window as IdleWindow).requestIdleCallback;
       const check = () => {

@@ -13,6 +13,7 @@ import {
   switchTab,
   navigateBack,
   getCurrentPages,
+  preloadTabPagesWhenIdle,
   addInterceptor,
   removeInterceptor,
   onLoad,
@@ -345,10 +346,36 @@ describe('navigation rules', () => {
     await navigateTo({ url: '/pages/b' });
     await switchTab({ url: '/pages/my/index' });
     expect(created).toMatchObject({ home: 1, my: 1 });
-    expect(wrapper.findAll('.tp-page').map((p) => p.attributes('data-route'))).toEqual([
-      'pages/index/index',
-      'pages/my/index',
-    ]);
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('.tp-page').map((p) => p.attributes('data-route'))).toEqual([
+        'pages/index/index',
+        'pages/my/index',
+      ]),
+    );
+  });
+
+  test('a closed page leaves the DOM only after the page below has been shown', async () => {
+    await boot();
+    await navigateTo({ url: '/pages/a' });
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      const back = navigateBack();
+      const slot = (route: string) => {
+        const found = wrapper.find(`.tp-page[data-route="${route}"]`);
+        return found.exists() ? found.element.closest('.tp-slot') : undefined;
+      };
+      // the frame that shows the page below still has the closed one, hidden and inert
+      await vi.waitFor(() => expect(slot('pages/index/index')!.hasAttribute('inert')).toBe(false));
+      expect(routes()).toEqual(['pages/index/index']);
+      expect(slot('pages/a')!.hasAttribute('inert')).toBe(true);
+      expect(log).toContain('a:unload');
+      for (const cb of frames.splice(0)) cb(performance.now());
+      await back;
+      await vi.waitFor(() => expect(slot('pages/a')).toBeUndefined());
+    } finally {
+      raf.mockRestore();
+    }
   });
 
   test('the browser back button goes back one page', async () => {
@@ -490,5 +517,43 @@ describe('tab bar', () => {
     await expect(removeTabBarBadge({ index: 1 })).rejects.toEqual({
       errMsg: 'removeTabBarBadge:fail not TabBar page',
     });
+  });
+});
+
+describe('tab pages made ready while idle', () => {
+  test("a build's tab code is fetched, then the tab pages' code runs at an idle moment", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const meta = document.createElement('meta');
+    meta.name = 'tab-page-code';
+    meta.content = './assets/tabs.js';
+    document.head.append(meta);
+    try {
+      await boot();
+      const ran: string[] = [];
+      const spied = Object.fromEntries(
+        Object.entries(loaders).map(([k, load]) => [k, () => (ran.push(k), load())]),
+      );
+      registerPages(entries, spied);
+      preloadTabPagesWhenIdle();
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      // each idle moment runs one step: the fetch, then the pages' code
+      const perMoment: number[] = [];
+      for (let i = 0; i < 10 && idle.length; i++) {
+        const before = ran.length;
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+        perMoment.push(ran.length - before);
+      }
+      expect(perMoment[0]).toBe(0);
+      expect(
+        document.head.querySelector('link[rel="modulepreload"][href="./assets/tabs.js"]'),
+      ).not.toBeNull();
+      expect(perMoment.filter((n) => n > 0)).toHaveLength(1);
+      expect(ran.filter((r) => r === '/src/pages/my/index.vue')).toHaveLength(1);
+    } finally {
+      meta.remove();
+      vi.unstubAllGlobals();
+    }
   });
 });
