@@ -14,9 +14,12 @@ function next() {
     busy = false;
     return;
   }
-  job.run();
-  // the frame with this chart is painted before the next one starts
-  requestAnimationFrame(() => setTimeout(next));
+  try {
+    job.run();
+  } finally {
+    // the frame with this chart is painted before the next one starts
+    requestAnimationFrame(() => setTimeout(next));
+  }
 }
 
 /** Runs `run` now if no chart started in this frame, else after the ones before it, one per frame. */
