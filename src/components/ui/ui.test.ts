@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import {
   ActionBar,
+  InlineSvg,
   FilterCard,
   KeyValueRows,
   StatusBadge,
@@ -109,5 +110,35 @@ describe('submit button', () => {
     await wrapper.get('button').trigger('click');
     expect(wrapper.emitted('click') ?? []).toHaveLength(sent);
     expect(wrapper.get('button').attributes('disabled') === undefined).toBe(sent === 1);
+  });
+});
+
+describe('inline SVG', () => {
+  const file = (colour: string) =>
+    `<svg viewBox="0 0 2 2"><defs><linearGradient id="g"><stop stop-color="${colour}"/></linearGradient></defs><rect fill="url(#g)" width="2" height="2"/><use href="#g"/></svg>`;
+
+  it('draws the file as markup, each copy with ids of its own that its references follow', () => {
+    const wrapper = mount({
+      render: () => h('div', [h(InlineSvg, { svg: file('red') }), h(InlineSvg, { svg: file('blue') })]),
+    });
+    expect(wrapper.find('img').exists()).toBe(false);
+    const drawn = wrapper.findAll('.tp-svg > svg');
+    expect(drawn).toHaveLength(2);
+    const ids = drawn.map((s) => s.find('linearGradient').attributes('id'));
+    expect(new Set(ids).size).toBe(2);
+    drawn.forEach((s, i) => {
+      expect(s.find('rect').attributes('fill')).toBe(`url(#${ids[i]})`);
+      expect(s.find('use').attributes('href')).toBe(`#${ids[i]}`);
+    });
+    expect(wrapper.find('.tp-svg').attributes('aria-hidden')).toBe('true');
+  });
+
+  it('a picture with a label is named by it', () => {
+    const wrapper = mount(InlineSvg, { props: { svg: file('red'), label: 'Tepora' } });
+    expect([
+      wrapper.attributes('role'),
+      wrapper.attributes('aria-label'),
+      wrapper.attributes('aria-hidden'),
+    ]).toEqual(['img', 'Tepora', undefined]);
   });
 });
