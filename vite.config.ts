@@ -45,6 +45,26 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The app's charts use category and value axes only. The chart library's time and log scales are reached
+ * by static imports of every axis and would cost the insights screen about 4 KB gzip: the build leaves
+ * them out, and a chart that asks for one fails at once with this message.
+ */
+function chartScalesLeftOut(): Plugin {
+  const scaleRe = /[\\/]node_modules[\\/]echarts[\\/]lib[\\/]scale[\\/](Time|Log)\.js$/;
+  return {
+    name: 'tepora:chart-scales-left-out',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const m = scaleRe.exec(id.split('?')[0]);
+      if (!m) return null;
+      const fail = `throw new Error('${m[1].toLowerCase()} axes are left out of the build (vite.config.ts)')`;
+      return `export default function LeftOut() { ${fail}; }\nexport function calcNiceForTimeScale() { ${fail}; }\n`;
+    },
+  };
+}
+
 /** The tab bar's page paths, as the page table lists them. */
 function tabPages(): string[] {
   const table = readFileSync(fileURLToPath(new URL('./src/config/pages.ts', import.meta.url)), 'utf8');
@@ -256,6 +276,7 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
+    chartScalesLeftOut(),
     inlineStartScript(),
     stylesBesideShell(),
     vue(),

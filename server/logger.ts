@@ -32,14 +32,56 @@ function render(args: unknown[]): string {
   return args.map(String).join(' ');
 }
 
+// Info lines are written in batches: one write per request would cost a system call each under load.
+// Warnings and errors go out at once, after the lines before them.
+const FLUSH_MS = 50;
+const FLUSH_BYTES = 64 * 1024;
+let pending = '';
+let flushTimer: NodeJS.Timeout | null = null;
+
+export function flushLog(): void {
+  if (flushTimer) clearTimeout(flushTimer);
+  flushTimer = null;
+  if (!pending) return;
+  const out = pending;
+  pending = '';
+  process.stdout.write(out);
+}
+process.on('exit', flushLog);
+
+function writeInfo(line: string) {
+  pending += line;
+  if (pending.length >= FLUSH_BYTES) flushLog();
+  else if (!flushTimer) {
+    flushTimer = setTimeout(flushLog, FLUSH_MS);
+    flushTimer.unref?.();
+  }
+}
+
+// the clock text changes once a second: formatted once per second, not once per line
+let clockSecond = -1;
+let clockText = '';
+function clock(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== clockSecond) {
+    clockSecond = second;
+    clockText = new Date(now).toTimeString().slice(0, 8);
+  }
+  return clockText;
+}
+
 export function lineLogger(name: string, level: Level = 'info'): LineLogger {
   const min = ORDER.indexOf(level);
   const at =
     (l: Level) =>
     (...a: unknown[]) => {
       if (ORDER.indexOf(l) < min) return;
-      const line = `${new Date().toTimeString().slice(0, 8)} [${name}] ${l === 'info' ? '' : l.toUpperCase() + ' '}${render(a)}`;
-      (l === 'error' || l === 'fatal' || l === 'warn' ? process.stderr : process.stdout).write(line + '\n');
+      const line = `${clock()} [${name}] ${l === 'info' ? '' : l.toUpperCase() + ' '}${render(a)}\n`;
+      if (l === 'error' || l === 'fatal' || l === 'warn') {
+        flushLog();
+        process.stderr.write(line);
+      } else writeInfo(line);
     };
   const self: LineLogger = {
     level,

@@ -4,6 +4,7 @@
 //   npm run backoffice -- <command> '<json>' run a development command against the data folder
 import { loadConfig } from './lib/config.ts';
 import { openDb } from './db/index.ts';
+import { startCheckpoints } from './db/checkpoints.ts';
 import { buildApp } from './app.ts';
 import { buildVersionApp } from './version.ts';
 import { devCommandNames, runDevCommand } from './dev.ts';
@@ -37,6 +38,7 @@ async function runCommand(name: string, json: string | undefined) {
 
 async function start(reset: boolean) {
   const db = openDb(config.dataDir, { reset });
+  const checkpoints = startCheckpoints(db);
   const log = lineLogger('backoffice') as unknown as FastifyBaseLogger;
   const app = await buildApp({ config, db, logger: log });
   const versionApp = await buildVersionApp({
@@ -65,6 +67,7 @@ async function start(reset: boolean) {
     stopping = true;
     log.info(`${signal}: stopping`);
     await Promise.allSettled([app.close(), versionApp.close()]);
+    await checkpoints.stop();
     db.close();
     process.exit(0);
   };

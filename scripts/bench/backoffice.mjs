@@ -1,4 +1,4 @@
-// Back-office throughput, 50 connections for 10 s each: sign-in (token operation), and the bill list on a
+// Back-office throughput, 50 connections for 10 s each: one account's sign-in queue, and the bill list on a
 // benchmark database of 50,000 bills over 5,000 customers, once as one repeated query (the kept answer)
 // and once with customer, page and filter varied on every request.
 // Starts its own back office on a temporary folder and free ports. Alone: node scripts/bench/backoffice.mjs
@@ -142,7 +142,8 @@ export async function run() {
     const req = signInRequest();
     const res = await fetch(bo.url + req.path, { method: 'POST', headers: req.headers, body: req.body });
     if (res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
-    const rows = rowsOf('sign-in (token, scrypt)', await cannon(bo.url, req));
+    // one account checks one password at a time: this is that queue, not capacity (see signin.mjs for that)
+    const rows = rowsOf('sign-in, one account from 50 clients (its queue, not capacity)', await cannon(bo.url, req));
 
     const { customers, total } = seedVolume(bo.dataDir);
     const volume = `${Math.round(total / 1000)}k bills / ${customers.length / 1000}k customers`;

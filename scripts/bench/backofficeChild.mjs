@@ -44,7 +44,12 @@ export function encipher(plain) {
 export async function startBackoffice(name) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `tepora-bench-${name}-`));
   const [port, versionPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  // BENCH_BACKOFFICE_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the back office itself
+  const nodeArgs = (process.env.BENCH_BACKOFFICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const args = nodeArgs.length
+    ? [...nodeArgs, '--import', 'tsx', 'server/main.ts']
+    : [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
       ...process.env,

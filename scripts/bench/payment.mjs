@@ -25,12 +25,17 @@ function seed(dataDir) {
   const sha256 = (t) => createHash('sha256').update(t).digest('hex');
   const maxUser = db.prepare('SELECT COALESCE(MAX(user_id), 0) FROM sys_user').pluck().get();
   const maxCustomer = db.prepare('SELECT COALESCE(MAX(id), 0) FROM customer').pluck().get();
-  const insUser = db.prepare(`INSERT INTO sys_user (user_id, tenant_id, username, password_hash, name, phone, customer_id, created_at)
+  const insUser =
+    db.prepare(`INSERT INTO sys_user (user_id, tenant_id, username, password_hash, name, phone, customer_id, created_at)
     VALUES (?, ?, ?, 'no-sign-in', ?, ?, ?, '2024-01-01 00:00:00')`);
-  const insCustomer = db.prepare('INSERT INTO customer (id, tenant_id, user_id, cust_name, phone, cust_code) VALUES (?, ?, ?, ?, ?, ?)');
-  const insToken = db.prepare(`INSERT INTO token (token_hash, kind, pair, user_id, tenant_id, client_id, expires_at)
+  const insCustomer = db.prepare(
+    'INSERT INTO customer (id, tenant_id, user_id, cust_name, phone, cust_code) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insToken =
+    db.prepare(`INSERT INTO token (token_hash, kind, pair, user_id, tenant_id, client_id, expires_at)
     VALUES (?, 'access', ?, ?, ?, 'app', ?)`);
-  const insBill = db.prepare(`INSERT INTO aims_bill_detail (tenant_id, customer_id, contr_name, house_rooms, client_company,
+  const insBill =
+    db.prepare(`INSERT INTO aims_bill_detail (tenant_id, customer_id, contr_name, house_rooms, client_company,
       bill_time, heating_season, house_builds, cost_name, unit_price, cost_start_date, cost_end_date, current_receivable,
       total_payable, total_pay, payment_state, pay_state, send_state, create_time)
     VALUES (?, ?, ?, '1号楼1单元101室', 'Varnholt热力公司', ?, '2024~2025', 88, ?, 22.5, ?, ?, ?, ?, ?, '未收款', '未缴', '已发送', ?)`);
@@ -51,10 +56,25 @@ function seed(dataDir) {
         const payable = Math.round(50 + rnd() * 400000) / 100;
         // some bills are partly paid already: the order takes what is left
         const paid = rnd() < 0.2 ? Math.round(payable * 40) / 100 : 0;
-        bills.push(Number(insBill.run(TENANT, customerId, `合同${i}`, month, COSTS[b % COSTS.length], `${month}-01`, `${month}-28`,
-          payable, payable, paid, `${month}-01 08:00:00`).lastInsertRowid));
+        bills.push(
+          Number(
+            insBill.run(
+              TENANT,
+              customerId,
+              `合同${i}`,
+              month,
+              COSTS[b % COSTS.length],
+              `${month}-01`,
+              `${month}-28`,
+              payable,
+              payable,
+              paid,
+              `${month}-01 08:00:00`,
+            ).lastInsertRowid,
+          ),
+        );
       }
-      for (let k = 0; k < bills.length; ) {
+      for (let k = 0; k < bills.length;) {
         const take = 1 + Math.floor(rnd() * 3);
         orders.push({ token, billIds: bills.slice(k, k + take) });
         k += take;
@@ -70,20 +90,33 @@ function seed(dataDir) {
   return orders.slice(0, ORDERS);
 }
 
+/**
+ * A fixed number of requests; the rate is over the time until the last answer. (autocannon's per-second
+ * average counts the second in which the run ends as a whole one, and so reads low by up to a second's share.)
+ */
 function cannon(url, amount, setupRequest, method = 'POST') {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, amount, requests: [{ method, setupRequest }] }, (err, result) =>
-      err ? reject(err) : resolve(result),
+    const start = performance.now();
+    let last = start;
+    const instance = autocannon(
+      { url, connections: CONNECTIONS, amount, requests: [{ method, setupRequest }] },
+      (err, result) =>
+        err ? reject(err) : resolve({ ...result, rate: result.requests.total / ((last - start) / 1000) }),
     );
+    instance.on('response', () => {
+      last = performance.now();
+    });
   });
 }
 
 const rowsOf = (label, r) => {
   const failed = r.non2xx + r.errors + r.timeouts;
   return [
-    { name: `back office ${label}: requests/s`, value: Math.round(r.requests.average), unit: 'req/s', target: '≥ 1000' },
+    { name: `back office ${label}: requests/s`, value: Math.round(r.rate), unit: 'req/s', target: '≥ 1000' },
     { name: `back office ${label}: p99 latency`, value: r.latency.p99, unit: 'ms', target: '< 50' },
-    ...(failed ? [{ name: `back office ${label}: failed answers`, value: failed, unit: '', target: '0' }] : []),
+    ...(failed
+      ? [{ name: `back office ${label}: failed answers`, value: failed, unit: '', target: '0' }]
+      : []),
   ];
 };
 
@@ -95,7 +128,10 @@ export async function run() {
   try {
     bo = await startBackoffice('pay');
   } finally {
-    for (const [k, v] of [['PAY_SANDBOX_SECRET', saved.secret], ['APP_ORIGIN', saved.origin]])
+    for (const [k, v] of [
+      ['PAY_SANDBOX_SECRET', saved.secret],
+      ['APP_ORIGIN', saved.origin],
+    ])
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
   }
@@ -120,10 +156,13 @@ export async function run() {
 
     const db = new Database(path.join(bo.dataDir, 'tepora.sqlite'), { readonly: true });
     const open = db
-      .prepare("SELECT id AS orderId, amount_cents AS amountCents, provider_ref AS reference FROM aims_payment_order WHERE state = '待支付'")
+      .prepare(
+        "SELECT id AS orderId, amount_cents AS amountCents, provider_ref AS reference FROM aims_payment_order WHERE state = '待支付'",
+      )
       .all();
     db.close();
-    if (open.length < orders.length * 0.99) throw new Error(`only ${open.length} of ${orders.length} orders were made`);
+    if (open.length < orders.length * 0.99)
+      throw new Error(`only ${open.length} of ${orders.length} orders were made`);
     let n = 0;
     const settled = await cannon(bo.url, open.length, (req) => {
       const o = open[n++ % open.length];
@@ -131,7 +170,10 @@ export async function run() {
       return {
         ...req,
         path: '/aims/ext/payment/notify/sandbox',
-        headers: { 'content-type': 'application/json', 'x-sandbox-signature': createHmac('sha256', SECRET).update(body).digest('hex') },
+        headers: {
+          'content-type': 'application/json',
+          'x-sandbox-signature': createHmac('sha256', SECRET).update(body).digest('hex'),
+        },
         body,
       };
     });

@@ -29,11 +29,12 @@ export class StatementCache {
   private cache = new Map<string, Statement>();
   private memo = new Map<string, unknown>();
   private seen = '';
-  private changes: Statement;
-  private dataVersion: Statement;
+  private version: Statement;
   constructor(private db: DB) {
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    // changes made on this connection, and commits of other connections, read in one step
+    this.version = db
+      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
   }
   get(sql: string): Statement {
     let s = this.cache.get(sql);
@@ -43,8 +44,11 @@ export class StatementCache {
     }
     return s;
   }
+  /** Inside a computation (synchronous, reads only): the data was checked when it began. */
+  private computing = false;
   private fresh(): void {
-    const version = `${this.changes.get()}:${this.dataVersion.get()}`;
+    if (this.computing) return;
+    const version = this.version.get() as string;
     if (version !== this.seen || this.memo.size > 2000) {
       this.memo.clear();
       this.seen = version;
@@ -59,7 +63,14 @@ export class StatementCache {
   remember<T>(key: string, compute: () => T): T {
     this.fresh();
     if (this.memo.has(key)) return this.memo.get(key) as T;
-    const v = compute();
+    const outer = this.computing;
+    this.computing = true;
+    let v: T;
+    try {
+      v = compute();
+    } finally {
+      this.computing = outer;
+    }
     this.memo.set(key, v);
     return v;
   }
@@ -108,29 +119,36 @@ function billPage(
 ) {
   const where = ` WHERE ${f.where.join(' AND ')}`;
   const from = 'aims_bill_detail b';
-  const total = stmts.remember(
-    `count:${listKey}`,
-    () => (stmts.get(`SELECT COUNT(*) AS n FROM ${from}${where}`).get(...f.args) as { n: number }).n,
+  type Row = { billTime: string; id: number };
+  const counted = () =>
+    (stmts.get(`SELECT COUNT(*) AS n FROM ${from}${where}`).get(...f.args) as { n: number }).n;
+  const fromStart = () =>
+    stmts
+      .get(
+        `SELECT ${BILL_COLUMNS} FROM ${from}${where} ORDER BY b.bill_time DESC, b.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...f.args, page.size, page.offset) as Row[];
+  const countKey = `count:${listKey}`;
+  // a first page that is not full holds the whole list: it is its own count
+  let records = page.offset === 0 && stmts.known<number>(countKey) === undefined ? fromStart() : undefined;
+  const total = stmts.remember(countKey, () =>
+    records && records.length < page.size ? records.length : counted(),
   );
-  const after =
-    page.current > 1
-      ? stmts.known<[string, number]>(`last:${listKey}:${page.size}:${page.current - 1}`)
-      : undefined;
-  let records: { billTime: string; id: number }[] = [];
-  if (total > page.offset) {
-    records = (
-      after
-        ? stmts
-            .get(
-              `SELECT ${BILL_COLUMNS} FROM ${from}${where} AND (b.bill_time, b.id) < (?, ?) ORDER BY b.bill_time DESC, b.id DESC LIMIT ?`,
-            )
-            .all(...f.args, after[0], after[1], page.size)
-        : stmts
-            .get(
-              `SELECT ${BILL_COLUMNS} FROM ${from}${where} ORDER BY b.bill_time DESC, b.id DESC LIMIT ? OFFSET ?`,
-            )
-            .all(...f.args, page.size, page.offset)
-    ) as { billTime: string; id: number }[];
+  if (!records) {
+    const after =
+      page.current > 1
+        ? stmts.known<[string, number]>(`last:${listKey}:${page.size}:${page.current - 1}`)
+        : undefined;
+    records =
+      total <= page.offset
+        ? []
+        : after
+          ? (stmts
+              .get(
+                `SELECT ${BILL_COLUMNS} FROM ${from}${where} AND (b.bill_time, b.id) < (?, ?) ORDER BY b.bill_time DESC, b.id DESC LIMIT ?`,
+              )
+              .all(...f.args, after[0], after[1], page.size) as Row[])
+          : fromStart();
   }
   const last = records.at(-1);
   if (last && records.length === page.size)

@@ -1,6 +1,7 @@
 // Writing messages and conversations, and handing them to the live connection.
 import { randomUUID } from 'node:crypto';
 import { ApiError, nowText, type DB } from '../../lib/core.ts';
+import { prepared } from '../../db/prepare.ts';
 import { hubFor } from './live.ts';
 
 /** Text put into the HTML of a business message. */
@@ -107,17 +108,17 @@ export function getConversation(
   receiveType: string,
   receiveCode: string,
 ) {
-  return db
-    .prepare(
-      `SELECT ${CONVERSATION_COLUMNS} FROM aims_im_conversation
-        WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ?`,
-    )
-    .get(tenantId, userId, receiveType, receiveCode) as ConversationRecord | undefined;
+  return prepared(
+    db,
+    `SELECT ${CONVERSATION_COLUMNS} FROM aims_im_conversation
+      WHERE tenant_id = ? AND user_id = ? AND receive_type = ? AND receive_code = ?`,
+  ).get(tenantId, userId, receiveType, receiveCode) as ConversationRecord | undefined;
 }
 
 /** Creates or changes a conversation; the fields not given keep their values. */
 export function saveConversation(db: DB, c: ConversationChange): ConversationRecord {
-  db.prepare(
+  prepared<[Record<string, unknown>]>(
+    db,
     `INSERT INTO aims_im_conversation (tenant_id, user_id, receive_type, receive_code, receive_name, msg_type, msg_title,
         send_time, msg_num, msg_istop)
      VALUES (@tenantId, @userId, @receiveType, @receiveCode, COALESCE(@receiveName, @receiveType), COALESCE(@msgType, ''),
@@ -160,34 +161,33 @@ export function storeMessage(
     msgNum: (existing?.msgNum ?? 0) + (m.read ? 0 : 1),
   });
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO aims_im_message (tenant_id, user_id, msg_id, msg_source, msg_state, msg_title, msg_content, msg_type,
-          msg_parameter, business_id, receive_type, receive_code, receive_state, send_time, send_user_id, send_user_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        m.tenantId,
-        m.userId,
-        randomUUID().replace(/-/g, ''),
-        m.msgSource ?? (m.msgType === '文本' ? '用户' : '系统'),
-        m.msgState ?? '1',
-        m.msgTitle,
-        m.msgContent ?? m.msgTitle,
-        m.msgType,
-        m.msgParameter ?? '',
-        m.businessId == null ? '' : String(m.businessId),
-        receiveType,
-        receiveCode,
-        m.read ? '1' : '0',
-        sendTime,
-        m.sendUserId == null ? '' : String(m.sendUserId),
-        m.sendUserName ?? '系统',
-      ).lastInsertRowid,
+    prepared(
+      db,
+      `INSERT INTO aims_im_message (tenant_id, user_id, msg_id, msg_source, msg_state, msg_title, msg_content, msg_type,
+        msg_parameter, business_id, receive_type, receive_code, receive_state, send_time, send_user_id, send_user_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      m.tenantId,
+      m.userId,
+      randomUUID().replace(/-/g, ''),
+      m.msgSource ?? (m.msgType === '文本' ? '用户' : '系统'),
+      m.msgState ?? '1',
+      m.msgTitle,
+      m.msgContent ?? m.msgTitle,
+      m.msgType,
+      m.msgParameter ?? '',
+      m.businessId == null ? '' : String(m.businessId),
+      receiveType,
+      receiveCode,
+      m.read ? '1' : '0',
+      sendTime,
+      m.sendUserId == null ? '' : String(m.sendUserId),
+      m.sendUserName ?? '系统',
+    ).lastInsertRowid,
   );
-  const message = db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM aims_im_message WHERE id = ?`)
-    .get(id) as MessageRecord;
+  const message = prepared(db, `SELECT ${MESSAGE_COLUMNS} FROM aims_im_message WHERE id = ?`).get(
+    id,
+  ) as MessageRecord;
   return { conversation, message };
 }
 

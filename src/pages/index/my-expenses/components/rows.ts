@@ -1,10 +1,10 @@
 // The five rows of the expenses summary and how an answer fills them.
 import type { CostSummary } from '@/services/api/thermbill';
-import iconAddress from '@/static/home/expense-address.svg';
-import iconName from '@/static/home/expense-name.svg';
-import iconArea from '@/static/home/expense-area.svg';
-import iconUsage from '@/static/home/expense-usage.svg';
-import iconContract from '@/static/home/expense-contract.svg';
+import iconAddress from '@/static/home/expense-address.svg?raw';
+import iconName from '@/static/home/expense-name.svg?raw';
+import iconArea from '@/static/home/expense-area.svg?raw';
+import iconUsage from '@/static/home/expense-usage.svg?raw';
+import iconContract from '@/static/home/expense-contract.svg?raw';
 
 /**
  * The heating season of a date, "2025~2026": a season runs from November to March; between two seasons
@@ -19,6 +19,7 @@ export function heatingSeason(now: Date = new Date()): string {
 export interface ExpenseRow {
   label: string;
   field: keyof CostSummary;
+  /** SVG markup, drawn inline */
   icon: string;
   value: string;
 }

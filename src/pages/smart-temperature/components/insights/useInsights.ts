@@ -1,7 +1,6 @@
 // State of the insights screen: the current house and its three sections, each with its own loading, error
 // and empty state. An answer that arrives after a newer question (another range, another house) is dropped.
 import { reactive, ref } from 'vue';
-import { getHouseInfo } from '@/services/api/thermbill';
 import {
   queryHeatUse,
   queryRoomTemp,
@@ -11,6 +10,7 @@ import {
   type RoomHistory,
   type SupplyReturn,
 } from '@/services/api/insights';
+import { rememberHouse, takeAsking } from './asking';
 
 export type LoadState = 'loading' | 'error' | 'empty' | 'ready';
 
@@ -47,34 +47,34 @@ export function useInsights() {
     }
   }
 
-  const loadRoom = () => {
+  const loadRoom = (asking?: Promise<RoomHistory>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     const r = range.value;
     return fill(
       room,
       'room',
-      () => queryRoomTemp(id, r),
+      () => asking ?? queryRoomTemp(id, r),
       (d) => !d.points?.some((p) => typeof p.room === 'number'),
     );
   };
-  const loadHeat = () => {
+  const loadHeat = (asking?: Promise<HeatUse>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     return fill(
       heat,
       'heat',
-      () => queryHeatUse(id),
+      () => asking ?? queryHeatUse(id),
       (d) => d.metered && !d.months?.length,
     );
   };
-  const loadSupply = () => {
+  const loadSupply = (asking?: Promise<SupplyReturn>) => {
     const id = houseId.value;
     if (id === null) return Promise.resolve();
     return fill(
       supply,
       'supply',
-      () => querySupplyReturn(id),
+      () => asking ?? querySupplyReturn(id),
       (d) => !d.days?.length,
     );
   };
@@ -83,9 +83,11 @@ export function useInsights() {
   async function load(opts: { onlyNewHouse?: boolean } = {}) {
     const sections = [room, heat, supply];
     const settled = sections.every((s) => s.state === 'ready' || s.state === 'empty');
+    const asking = takeAsking(range.value, !(opts.onlyNewHouse && settled));
+    const { user, early } = asking;
     let current: number | string | null;
     try {
-      const houses = (await getHouseInfo()) ?? [];
+      const houses = (await asking.houses) ?? [];
       current = (houses.find((h) => h.isCurrent === '是') ?? houses[0])?.houseId ?? null;
     } catch {
       if (!opts.onlyNewHouse || !settled) for (const s of sections) s.state = 'error';
@@ -93,11 +95,17 @@ export function useInsights() {
     }
     if (opts.onlyNewHouse && settled && current === houseId.value) return;
     houseId.value = current;
+    rememberHouse(user, current);
     if (current === null) {
       for (const s of [room, heat, supply]) s.state = 'empty';
       return;
     }
-    await Promise.all([loadRoom(), loadHeat(), loadSupply()]);
+    const known = early?.id === current ? early : undefined;
+    await Promise.all([
+      loadRoom(known?.range === range.value ? known.room : undefined),
+      loadHeat(known?.heat),
+      loadSupply(known?.supply),
+    ]);
   }
 
   function setRange(r: InsightRange) {
