@@ -179,6 +179,45 @@ function startEarly(): Plugin {
   };
 }
 
+/**
+ * The large files of the code every start runs (the entry, the home and login pages, the tab pages)
+ * are marked for the engine to compile all of their functions while they download, off the main
+ * thread. Otherwise each function is compiled on the main thread when first called, which on a slow
+ * phone is much of the start's work. Small files are compiled on the main thread whatever the mark
+ * (the browser streams only files of 30 KB or more), where compiling every function would cost more
+ * than it saves. Other browsers read the mark as a comment.
+ */
+function compileAtLoad(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const STREAMED = 30 * 1024;
+  return {
+    name: 'tepora:compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const marked = new Set<string>();
+      const walk = (name: string) => {
+        const c = bundle[name];
+        if (!c || c.type !== 'chunk' || marked.has(name)) return;
+        marked.add(name);
+        c.imports.forEach(walk);
+      };
+      const pages = ['pages/index/index', 'pages/login/index', ...tabPages()];
+      for (const c of chunks) {
+        if (c.isEntry || pages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`))) walk(c.fileName);
+      }
+      for (const name of marked) {
+        const c = bundle[name];
+        if (c.type !== 'chunk' || c.code.length < STREAMED || c.code.includes(HINT)) continue;
+        c.code = HINT + c.code;
+        // one line more at the top
+        if (c.map) c.map.mappings = ';' + c.map.mappings;
+      }
+    },
+  };
+}
+
 /** Hash of the script written into index.html, for the server's Content-Security-Policy. */
 let startScriptHash = '';
 
@@ -287,6 +326,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
     startEarly(),
+    compileAtLoad(),
     // the service worker is generated; the app registers it itself (src/platform/serviceWorker.ts)
     !process.env.VITEST &&
       VitePWA({

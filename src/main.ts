@@ -8,7 +8,7 @@ import { pagesMap } from '@/utils/router';
 import { formatDate } from '@/utils/format';
 import { logError } from '@/utils/log';
 import { vTap } from '@/components/vTap';
-import { nextTask } from '@/platform/tasks';
+import { holdSettled, nextTask } from '@/platform/tasks';
 import { preloadToast } from '@/platform/ui';
 import { letMessageHubStart } from '@/utils/webSocketStart';
 import App from './App.vue';
@@ -103,7 +103,10 @@ void started.finally(() => {
   else setTimeout(drop, 1000);
 });
 void started.then(() => {
-  // after the first page: the worker's precaching must not compete with it
+  // after the first page: the worker's precaching must not compete with it, and what only speeds up a
+  // later screen waits until it is done
+  let precached!: () => void;
+  holdSettled(new Promise<void>((resolve) => (precached = resolve)));
   const register = () => {
     const load = () => {
       void preloadToast();
@@ -112,7 +115,7 @@ void started.then(() => {
         p.enablePush({ offline: true });
         p.initPush({ autoNotification: false });
       });
-      void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker());
+      void import('@/platform/serviceWorker').then((m) => m.registerServiceWorker()).finally(precached);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
     else setTimeout(load, 2000);

@@ -74,7 +74,7 @@ export async function run(ctx) {
           const links = await page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.href.split('/').pop()).join(' '));
           throw new Error(`warm run: ${f} was not preloaded (${links})`);
         });
-      // the chart code is run once the start has settled (5 s without a long task)
+      // the chart code is run once the start has settled (10 s without a long task or fetch, after precaching)
       await page.waitForFunction(() => performance.getEntriesByName('app:chart-warm').length > 0, null, { timeout: 30000 });
       await idle(page);
       await ctx.throttle(page, 4);

@@ -79,6 +79,18 @@ describe('update check', () => {
     expect(document.querySelector('[data-test=update-button]')?.textContent).toBe(' 更新 (10MB)');
   });
 
+  it('opens with an update found before it was mounted, asking nothing again', async () => {
+    const { wrapper, text, visible } = mountDialog();
+    await (wrapper.vm as unknown as { update(s: boolean, k: object): Promise<void> }).update(true, {
+      verVersionNum: '1.7.10',
+      verLink: 'b.apk',
+    });
+    await nextTick();
+    expect(visible()).toBe(true);
+    expect(text()).toContain(' v1.7.10 - 新版本可以升级！');
+    expect(httpRequest).not.toHaveBeenCalled();
+  });
+
   it('a silent check that fails shows nothing', async () => {
     vi.mocked(httpRequest).mockRejectedValue({ errMsg: 'request:fail' });
     const { update, visible } = mountDialog();

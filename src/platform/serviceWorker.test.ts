@@ -1,4 +1,4 @@
-import { activateWaitingWorker } from './serviceWorker';
+import { activateWaitingWorker, installed } from './serviceWorker';
 
 /** A stand-in for navigator.serviceWorker with one registration. */
 function fakeContainer(reg: Partial<ServiceWorkerRegistration> | undefined) {
@@ -92,5 +92,21 @@ describe('activateWaitingWorker', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
     vi.useRealTimers();
+  });
+});
+
+describe('installed', () => {
+  it('settles once the worker is past installing, at once when there is none or it is past it', async () => {
+    await installed(null);
+    await installed(fakeWorker('activated') as unknown as ServiceWorker);
+    const worker = fakeWorker('installing');
+    let done = false;
+    const p = installed(worker as unknown as ServiceWorker).then(() => (done = true));
+    worker.dispatchEvent(new Event('statechange'));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    worker.state = 'redundant';
+    worker.dispatchEvent(new Event('statechange'));
+    await p;
   });
 });

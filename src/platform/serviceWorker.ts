@@ -5,9 +5,13 @@ import type { Workbox } from 'workbox-window';
 
 let workbox: Promise<Workbox | undefined> | undefined;
 
-export function registerServiceWorker(url = './sw.js'): void {
+/**
+ * Registers the worker once the page has loaded and the browser is idle. Settles once a worker that
+ * installs has installed (its precaching done) or failed, or at once when there is nothing to install.
+ */
+export function registerServiceWorker(url = './sw.js'): Promise<void> {
   if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.DEV)
-    return;
+    return Promise.resolve();
   const settled = new Promise<void>((resolve) => {
     const idle = () =>
       typeof requestIdleCallback === 'function'
@@ -16,17 +20,35 @@ export function registerServiceWorker(url = './sw.js'): void {
     if (document.readyState === 'complete') idle();
     else window.addEventListener('load', idle, { once: true });
   });
+  let registration: ServiceWorkerRegistration | undefined;
   workbox = settled
     .then(() => import('workbox-window'))
     .then(
       async ({ Workbox }) => {
         const wb = new Workbox(url, { scope: './' });
-        await wb.register();
+        registration = await wb.register();
         return wb;
       },
       () => undefined,
     );
   workbox.catch(() => undefined);
+  return workbox.then(
+    () => installed(registration?.installing ?? null),
+    () => undefined,
+  );
+}
+
+/** Settles once `worker` is past installing (installed, active or given up). */
+export function installed(worker: ServiceWorker | null): Promise<void> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', done);
+      resolve();
+    };
+    worker.addEventListener('statechange', done);
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { nextTask, whenSettled } from './tasks';
+import { holdSettled, nextTask, whenSettled } from './tasks';
 
 /** A stand-in observer that reports the long tasks handed to `emit`. */
 function fakeLongTasks() {
@@ -53,6 +53,30 @@ describe('whenSettled', () => {
     vi.advanceTimersByTime(1);
     expect(fn).not.toHaveBeenCalled();
     idle?.();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenSettled with held work', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits for held work, then for the whole quiet time again after it, failed or not', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined);
+    vi.stubGlobal('requestIdleCallback', undefined);
+    let fail!: (e: Error) => void;
+    holdSettled(new Promise<void>((_, reject) => (fail = reject)));
+    const fn = vi.fn();
+    whenSettled(fn, 5000);
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(fn).not.toHaveBeenCalled();
+    fail(new Error('precache failed'));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,7 @@
+import { httpRequest } from '@/platform/http';
 import {
   compareVersions,
+  offeredUpdate,
   isNewerVersion,
   packageKindText,
   packageSizeMb,
@@ -27,6 +29,27 @@ describe('version comparison', () => {
     expect(compareVersions('1.0.10', '1.0.9')).toBe(1);
     expect(compareVersions('1.0.9', '1.0.10')).toBe(-1);
     expect(compareVersions('2.0', '2.0.0')).toBe(0);
+  });
+});
+
+vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }));
+
+describe('offeredUpdate', () => {
+  const answer = (data: unknown) =>
+    vi.mocked(httpRequest).mockResolvedValue({ statusCode: 200, header: {}, data: { code: 0, data } });
+
+  it.each([
+    ['a newer one', { content: [{ verVersionNum: '1.7.10' }] }, '1.7.10'],
+    ['the same one', { content: [{ verVersionNum: '1.7.2' }] }, undefined],
+    ['none', { content: [] }, undefined],
+  ])('offered %s → %s', async (_what, data, expected) => {
+    answer(data);
+    expect((await offeredUpdate('1.7.2'))?.verVersionNum).toBe(expected);
+  });
+
+  it('an answer without data is a failure, not "no update"', async () => {
+    answer(null);
+    await expect(offeredUpdate('1.7.2')).rejects.toThrow();
   });
 });
 

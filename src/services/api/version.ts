@@ -1,7 +1,7 @@
 // The app-version service: its own host, no tenant/bearer headers and no envelope handling,
 // so it is called through the transport directly rather than the API client.
 import { httpRequest } from '@/platform/http';
-import { platformName } from '@/platform/appPackage';
+import { appVersion, platformName } from '@/platform/appPackage';
 import { settings } from '@/config/settings';
 
 export interface AppVersionRecord {
@@ -97,3 +97,16 @@ export function packageSizeMb(bytes: AppVersionRecord['verFileSize']): string {
 
 /** Megabytes with exactly two decimals, for the progress line. */
 export const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+/**
+ * The update on offer, when the newest record is newer than this build; undefined when there is none.
+ * Fails as `getAppPage` does, and on an answer without data.
+ */
+export async function offeredUpdate(
+  current: string = appVersion?.name || '0',
+): Promise<AppVersionRecord | undefined> {
+  const answer = await getAppPage();
+  if (!answer || !answer.data) throw new Error('version service answered without data');
+  const newest = answer.data.content?.[0];
+  return newest && isNewerVersion(current, newest.verVersionNum || '0') ? newest : undefined;
+}
