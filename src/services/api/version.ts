@@ -98,15 +98,20 @@ export function packageSizeMb(bytes: AppVersionRecord['verFileSize']): string {
 /** Megabytes with exactly two decimals, for the progress line. */
 export const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
+/** The newest version record the service offers (undefined when it offers none); fails on an answer without data. */
+export async function newestVersion(): Promise<AppVersionRecord | undefined> {
+  const answer = await getAppPage();
+  if (!answer || !answer.data) throw new Error('version service answered without data');
+  return answer.data.content?.[0];
+}
+
 /**
  * The update on offer, when the newest record is newer than this build; undefined when there is none.
- * Fails as `getAppPage` does, and on an answer without data.
+ * Fails as `newestVersion` does.
  */
 export async function offeredUpdate(
   current: string = appVersion?.name || '0',
 ): Promise<AppVersionRecord | undefined> {
-  const answer = await getAppPage();
-  if (!answer || !answer.data) throw new Error('version service answered without data');
-  const newest = answer.data.content?.[0];
+  const newest = await newestVersion();
   return newest && isNewerVersion(current, newest.verVersionNum || '0') ? newest : undefined;
 }
