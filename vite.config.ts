@@ -72,9 +72,6 @@ function tabPages(): string[] {
   return [...tabBar.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]);
 }
 
-/** Whether a chunk of the bundle holds the module at a path ending so (a page may share its file). */
-const holds = (c: { moduleIds: readonly string[] }, end: string) => c.moduleIds.some((m) => m.endsWith(end));
-
 /**
  * Production touches on index.html: open the connection to the back office while the entry loads, and
  * name the code the start script fetches beside the entry: the home page's (every start shows it, or
@@ -93,7 +90,7 @@ function startEarly(): Plugin {
       ];
       const bundle = ctx.bundle ?? {};
       const home = Object.values(bundle).find(
-        (c) => c.type === 'chunk' && holds(c, '/src/pages/index/index.vue'),
+        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
       );
       if (home && home.type === 'chunk') {
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
@@ -132,7 +129,7 @@ function startEarly(): Plugin {
         };
         for (const page of tabPages())
           for (const c of Object.values(bundle))
-            if (c.type === 'chunk' && holds(c, `/src/${page}.vue`)) walkTab(c.fileName);
+            if (c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/${page}.vue`)) walkTab(c.fileName);
         later.forEach(walkNear);
         // the login page's code, for the boot script to fetch beside the entry when nobody is signed in
         const loginCode = new Set<string>();
@@ -144,7 +141,7 @@ function startEarly(): Plugin {
           c.imports.forEach(walkLogin);
         };
         for (const c of Object.values(bundle))
-          if (c.type === 'chunk' && holds(c, '/src/pages/login/index.vue')) walkLogin(c.fileName);
+          if (c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/login/index.vue')) walkLogin(c.fileName);
         // the login page's picture, for the start script to draw in the shell before the page's code is there
         const loginPicture = readFileSync(fileURLToPath(new URL('./src/static/login/illustration.svg', import.meta.url)));
         tags.push({
@@ -208,7 +205,7 @@ function compileAtLoad(): Plugin {
       };
       const pages = ['pages/index/index', 'pages/login/index', ...tabPages()];
       for (const c of chunks) {
-        if (c.isEntry || pages.some((p) => holds(c, `/src/${p}.vue`))) walk(c.fileName);
+        if (c.isEntry || pages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`))) walk(c.fileName);
       }
       for (const name of marked) {
         const c = bundle[name];
@@ -218,72 +215,6 @@ function compileAtLoad(): Plugin {
         if (c.map) c.map.mappings = ';' + c.map.mappings;
       }
     },
-  };
-}
-
-/**
- * The start's code in a few files instead of one per set of pages that share a module. A phone's
- * browser asks a host six files at a time and each ask costs a round trip on a slow network: the home
- * page's twenty-odd small files came in four waves. Named files:
- * - app: what the entry imports (with named files the bundler no longer folds shared modules into the
- *   entry itself, so this file is fetched beside it, named in index.html);
- * - start: what the home and the login page both import; home: what only the home page does;
- * - login: what only the login page imports, signin: what it shares with pages other than home (a
- *   signed-in start does not fetch the login page, and the pages that need these load a small file).
- * Later pages that import from these load the file, which a start has fetched already.
- */
-function startChunks() {
-  const src = (f: string) => fileURLToPath(new URL(`./src/${f}`, import.meta.url));
-  let names: Map<string, string> | undefined;
-  type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-  const reach = (root: string, info: (id: string) => Info, { later = false, blocked = '' } = {}) => {
-    const seen = new Set<string>([blocked]);
-    const walk = (id: string) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      // components are imported from the UI library's index, which names all of them: a page uses
-      // the ones whose styles it imports beside
-      const i = info(id);
-      for (const m of [...(i?.importedIds ?? []), ...(later ? (i?.dynamicallyImportedIds ?? []) : [])]) {
-        const ui = /^(.*[\\/]vant[\\/]es[\\/])([\w-]+)[\\/]style[\\/]index\.mjs$/.exec(m);
-        if (ui) walk(`${ui[1]}${ui[2]}/index.mjs`);
-        if (!/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m)) walk(m);
-      }
-    };
-    walk(root);
-    seen.delete(blocked);
-    return seen;
-  };
-  return {
-    groups: [
-      {
-        debugName: 'start',
-        // a module goes where it is named, its imports too only when named so: the framework stays in
-        // the app's file whatever the pages import
-        includeDependenciesRecursively: false,
-        name(id: string, ctx: { getModuleInfo: (id: string) => Info }) {
-          if (!names) {
-            const info = (m: string) => ctx.getModuleInfo(m);
-            const entry = reach(src('main.ts'), info);
-            const home = reach(src('pages/index/index.vue'), info);
-            const login = reach(src('pages/login/index.vue'), info);
-            // a signed-in start does not fetch the login page: what other pages share with it stays out
-            const elsewhere = reach(src('main.ts'), info, { later: true, blocked: src('pages/login/index.vue') });
-            // what the entry fetches by itself once started (toasts, push, the worker) stays in small files
-            const soon = new Set<string>();
-            for (const m of entry)
-              for (const d of info(m)?.dynamicallyImportedIds ?? [])
-                if (!/[\\/]src[\\/]pages(-aims)?[\\/]/.test(d)) reach(d, info).forEach((x) => soon.add(x));
-            names = new Map();
-            for (const m of entry) if (m !== src('main.ts')) names.set(m, 'app');
-            for (const m of home) if (!entry.has(m)) names.set(m, login.has(m) ? 'start' : 'home');
-            for (const m of login)
-              if (!names.has(m) && !soon.has(m)) names.set(m, elsewhere.has(m) ? 'signin' : 'login');
-          }
-          return names.get(id) ?? null;
-        },
-      },
-    ],
   };
 }
 
@@ -457,6 +388,5 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: startChunks() } },
   },
 });
