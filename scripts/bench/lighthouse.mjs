@@ -143,8 +143,8 @@ export async function run(ctx) {
         { name: label('performance score'), ...of('perf'), unit: '', target: scoreTarget, ...(failed.length ? { met: false, target: `≥ 98; audits that weigh in it did not run: ${failed.join(', ')}` } : {}) },
         { name: label('first contentful paint'), ...of('fcp'), unit: 'ms', ...notRun('first-contentful-paint') },
         { name: label('largest contentful paint (the start shell’s picture)'), ...of('lcp'), unit: 'ms', ...notRun('largest-contentful-paint') },
-        // with the real slowdown every request waits 562.5 ms and the code comes in two rounds after the
-        // page: when the page shows is then the network's figure; the app's own part is the row after it
+        // with the real slowdown every request waits 562.5 ms and the code comes in several rounds after
+        // the page: when the page shows is then the network's figure; the app's own part is the row after it
         { name: label('own first page shown and tappable (observed)'), ...of('shown'), unit: 'ms', ...(method === 'devtools' ? {} : { target: '≤ 1800' }) },
         { name: label('of which after its last script or style arrived'), ...of('afterCode'), unit: 'ms', target: '≤ 1000' },
         { name: label('total blocking time'), ...of('tbt'), unit: 'ms', target: tbtTarget, ...notRun('total-blocking-time') },
